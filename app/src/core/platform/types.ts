@@ -1,0 +1,109 @@
+import type { StoredValue } from '@kavrin/contract';
+
+/** Synchronous key-value storage; a value reads back with the type it was written with, an absent key as "". */
+export interface KeyValueStorage {
+  get(key: string): StoredValue;
+  set(key: string, value: StoredValue): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  /** Full address, query included. */
+  url: string;
+  headers: Record<string, string>;
+  /** JSON text for methods with a body. */
+  body?: string;
+}
+
+/** Any HTTP answer, whatever its status code; `data` is the parsed JSON body, or its text when not JSON. */
+export interface HttpResponse<T = unknown> {
+  statusCode: number;
+  data: T;
+}
+
+/** Why a request got no answer. */
+export interface HttpFailure {
+  errMsg: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** The picked or compressed file. */
+  file: Blob;
+  /** Multipart field name. */
+  name: string;
+  headers: Record<string, string>;
+}
+
+export interface ToastOptions {
+  title: string;
+  /** Milliseconds; 1500 when absent. */
+  duration?: number;
+  icon?: 'none' | 'success';
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  /** An input field in the dialog; its text comes back as `content`. */
+  editable?: boolean;
+  placeholderText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+  content?: string;
+}
+
+export interface SystemInfo {
+  platform: string;
+  /** The system's name, such as "Android" or "iOS". */
+  osName: string;
+  model: string;
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+}
+
+/** The push service of the installation, and the listener started at launch. */
+export interface PushService {
+  /** This installation's push client id; survives clearing of the storage. */
+  clientId(): string;
+  handleLaunchArguments(): void;
+  listenForIntents(): void;
+  listenForMessages(): void;
+}
+
+/** The only place that touches browser or native APIs. */
+export interface Platform {
+  /** The app's storage, emptied by sign-in, sign-out and session expiry. */
+  storage: KeyValueStorage;
+  /** What must survive the clearing of the app's storage, such as the push client id. */
+  deviceStorage: KeyValueStorage;
+  /** Resolves with any answer; rejects with an `HttpFailure` when none arrived within 60000 ms. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+  /** Multipart upload; resolves with the answer's body as text. */
+  upload(req: UploadRequest): Promise<HttpResponse<string>>;
+  showToast(options: ToastOptions): void;
+  hideToast(): void;
+  showLoading(title: string): void;
+  hideLoading(): void;
+  showModal(options: ModalOptions): Promise<ModalResult>;
+  /** Resolves with the tapped index, or -1 when cancelled. */
+  showActionSheet(itemList: string[]): Promise<number>;
+  makePhoneCall(phoneNumber: string): void;
+  /** Such as "wifi", "4g" or "none". */
+  getNetworkType(): Promise<string>;
+  getSystemInfo(): Promise<SystemInfo>;
+  push: PushService;
+  /** Leaves the app (in a browser: its history). */
+  exitApp(): void;
+}

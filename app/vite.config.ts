@@ -1,0 +1,25 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+
+export default defineConfig({
+  plugins: [vue()],
+  base: './',
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+  },
+  server: {
+    proxy: Object.fromEntries(
+      ['/merchant', '/sms', '/push', '/market'].map((root) => [root, 'http://127.0.0.1:8080']),
+    ),
+  },
+  test: {
+    name: 'app',
+    include: ['src/**/*.test.ts'],
+    environment: 'happy-dom',
+  },
+});

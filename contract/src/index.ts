@@ -1,0 +1,5 @@
+export * from './envelope.ts';
+export * from './session.ts';
+export * from './stores.ts';
+export * from './push.ts';
+export * from './version.ts';

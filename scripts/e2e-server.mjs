@@ -1,0 +1,25 @@
+// The server the browser tests run against: a fresh build of the app and a fresh database each run.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const dataDir = mkdtempSync(join(tmpdir(), 'kavrin-e2e-'));
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'services/src/main.ts')], {
+  cwd: root,
+  env: {
+    ...process.env,
+    HOST: '127.0.0.1',
+    KAVRIN_DEMO: '1',
+    KAVRIN_DATA_DIR: dataDir,
+    KAVRIN_LOG_LEVEL: 'warn',
+  },
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));
