@@ -21,5 +21,7 @@ export default defineConfig({
     name: 'app',
     include: ['src/**/*.test.ts'],
     environment: 'happy-dom',
+    // Vant's per-component style entries import .css files, which only Vite's pipeline can load.
+    server: { deps: { inline: ['vant'] } },
   },
 });
