@@ -43,6 +43,7 @@ export interface ToastOptions {
   title: string;
   /** Milliseconds; 1500 when absent. */
   duration?: number;
+  /** Text only ('none') when absent. */
   icon?: 'none' | 'success';
 }
 
@@ -72,6 +73,12 @@ export interface SystemInfo {
   windowHeight: number;
   statusBarHeight: number;
 }
+
+/** Keys of the device storage. */
+export const DeviceKey = {
+  /** This installation's push client id, created on first use. */
+  pushClientId: 'pushClientId',
+} as const;
 
 /** The push service of the installation, and the listener started at launch. */
 export interface PushService {

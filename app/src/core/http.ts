@@ -1,0 +1,133 @@
+import { StorageKey } from '@kavrin/contract';
+import type { RequestHeaderData, ResponseEnvelope, StoredValue } from '@kavrin/contract';
+import type { AppConfig } from '../config.ts';
+import type { Http, HttpOptions, SessionStore } from './context.ts';
+import type { HttpFailure, HttpMethod, HttpRequest, HttpResponse, Platform } from './platform/types.ts';
+import type { Navigator } from './runtime/types.ts';
+
+export const sessionTimeoutText = '登录超时';
+export const signInRoute = '/pages/setpwd/Login';
+
+const methods: readonly HttpMethod[] = ['GET', 'POST', 'PUT', 'DELETE'];
+
+export interface HttpDeps {
+  platform: Platform;
+  storage: SessionStore;
+  headerData: RequestHeaderData;
+  config: AppConfig;
+  nav: Pick<Navigator, 'navigateTo'>;
+}
+
+function queryValue(value: unknown): string {
+  if (value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** `url` with the fields of `data` appended to its query (before any fragment), each encoded. */
+export function withQuery(url: string, data: object | undefined): string {
+  const pairs = Object.entries(data ?? {})
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(queryValue(value))}`);
+  if (pairs.length === 0) return url;
+  const hashAt = url.indexOf('#');
+  const base = hashAt < 0 ? url : url.slice(0, hashAt);
+  const hash = hashAt < 0 ? '' : url.slice(hashAt);
+  const joiner = !base.includes('?') ? '?' : base.endsWith('?') || base.endsWith('&') ? '' : '&';
+  return `${base}${joiner}${pairs.join('&')}${hash}`;
+}
+
+/**
+ * The push-binding service's unbind address for the alias `{agentId}_{marketSn}`. The parts are
+ * stored or service values, so each is encoded to stay one path segment.
+ */
+export function unbindUrl(
+  config: Pick<AppConfig, 'commonUrl3'>,
+  agentId: StoredValue,
+  marketSn: StoredValue,
+  clientId: string,
+): string {
+  const alias = `${encodeURIComponent(String(agentId))}_${encodeURIComponent(String(marketSn))}`;
+  return `${config.commonUrl3}/gt/unbind/${alias}/1/${encodeURIComponent(clientId)}/0`;
+}
+
+/**
+ * JSON text with every non-ASCII character escaped: header values must be Latin-1, and the escaped
+ * text parses to the same object on the other side.
+ */
+function asciiJson(value: unknown): string {
+  return JSON.stringify(value).replace(
+    /[\u007f-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+function isExpired(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && (body as { status?: unknown }).status === 401;
+}
+
+/**
+ * The app's one request function. Resolves with any answer, whatever its HTTP status; rejects only
+ * when none arrived. An envelope status 401 first runs the session-expiry flow.
+ */
+export function createHttp(deps: HttpDeps): Http {
+  const { platform, storage, config, nav } = deps;
+  // Fixed for the app run: a sign-in during the run does not change what this header says.
+  const headerText = asciiJson(deps.headerData);
+
+  function send(options: HttpOptions, expiryFlow: boolean): Promise<HttpResponse> {
+    const method = String(options.method).toUpperCase() as HttpMethod;
+    if (!methods.includes(method)) {
+      const failure: HttpFailure = { errMsg: `request:fail unsupported method ${String(options.method)}` };
+      return Promise.reject(failure);
+    }
+    const headers: Record<string, string> = {
+      token: String(storage.get(StorageKey.token)),
+      data: headerText,
+    };
+    const req: HttpRequest =
+      method === 'GET'
+        ? { method, url: withQuery(options.url, options.data), headers }
+        : {
+            method,
+            url: options.url,
+            headers: { 'content-type': 'application/json', ...headers },
+            // An absent body is sent as {} so that a JSON content type always comes with JSON.
+            body: JSON.stringify(options.data ?? {}),
+          };
+    let answer: Promise<HttpResponse>;
+    try {
+      answer = platform.request(req);
+    } catch {
+      const failure: HttpFailure = { errMsg: 'request:fail' };
+      return Promise.reject(failure);
+    }
+    return answer.then((response) => {
+      if (expiryFlow && isExpired(response.data)) expire();
+      return response;
+    });
+  }
+
+  function expire(): void {
+    const clientId = platform.push.clientId();
+    const url = unbindUrl(
+      config,
+      storage.get(StorageKey.agentId),
+      storage.get(StorageKey.marketSn),
+      clientId,
+    );
+    // Sent without the flow, so an unbind that itself answers 401 cannot start it again.
+    const unbind = send({ method: 'GET', url }, false);
+    platform.showToast({ title: sessionTimeoutText, duration: 1500 });
+    unbind.then(
+      () => {
+        storage.clear();
+        void nav.navigateTo(signInRoute);
+      },
+      // Push-binding service unreachable: the merchant stays where they are, signed in.
+      () => undefined,
+    );
+  }
+
+  return <T>(options: HttpOptions) => send(options, true) as Promise<HttpResponse<ResponseEnvelope<T>>>;
+}

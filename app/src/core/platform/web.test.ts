@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createWebPlatform, networkTypeOf, parseUserAgent, requestTimeoutMs } from './web.ts';
+
+beforeEach(() => {
+  localStorage.clear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('web storage', () => {
+  it('should keep values as JSON under the app namespace and leave foreign keys alone on clear', () => {
+    localStorage.setItem('other-app', 'keep');
+    const platform = createWebPlatform();
+    platform.storage.set('agentId', 5);
+    platform.deviceStorage.set('pushClientId', 'cid');
+    // Another platform object over the same browser storage sees the same typed values.
+    expect(createWebPlatform().storage.get('agentId')).toBe(5);
+    platform.storage.clear();
+    expect(platform.storage.get('agentId')).toBe('');
+    expect(platform.deviceStorage.get('pushClientId')).toBe('cid');
+    expect(localStorage.getItem('other-app')).toBe('keep');
+  });
+
+  it('should create the push client id once and keep it across platform objects', () => {
+    const first = createWebPlatform().push.clientId();
+    expect(first).toMatch(/^[0-9a-f-]{32,36}$/);
+    expect(createWebPlatform().push.clientId()).toBe(first);
+  });
+});
+
+describe('web request', () => {
+  it.each([
+    [
+      'a JSON envelope',
+      '{"status":200,"message":"","data":[1]}',
+      200,
+      { status: 200, message: '', data: [1] },
+    ],
+    ['an error page', '<h1>Bad gateway</h1>', 502, '<h1>Bad gateway</h1>'],
+    ['an empty body', '', 204, ''],
+  ])('should resolve %s with its status code', async (_name, text, status, data) => {
+    const fetchStub = vi.fn(async () => new Response(status === 204 ? null : text, { status }));
+    vi.stubGlobal('fetch', fetchStub);
+    const answer = await createWebPlatform().request({
+      method: 'POST',
+      url: '/merchant/a',
+      headers: { token: 't' },
+      body: '{}',
+    });
+    expect(answer).toEqual({ statusCode: status, data });
+    expect(fetchStub).toHaveBeenCalledWith(
+      '/merchant/a',
+      expect.objectContaining({ method: 'POST', body: '{}' }),
+    );
+  });
+
+  it('should reject with a time-out after 60000 ms without an answer, and with a plain failure offline', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) => {
+            signal = init.signal ?? undefined;
+            signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          }),
+      ),
+    );
+    const platform = createWebPlatform();
+    const outcome = platform
+      .request({ method: 'GET', url: '/merchant/slow?token=secret', headers: {} })
+      .catch((e) => e);
+    await vi.advanceTimersByTimeAsync(requestTimeoutMs - 1);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toEqual({ errMsg: 'request:fail timeout' });
+
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch /merchant/x?token=secret'))),
+    );
+    await expect(platform.request({ method: 'GET', url: '/merchant/x', headers: {} })).rejects.toEqual({
+      errMsg: 'request:fail',
+    });
+  });
+
+  it('should upload the file as multipart and resolve the body as text', async () => {
+    const fetchStub = vi.fn(
+      async (_url: string, _init: RequestInit) => new Response('{"status":200,"data":"/img/1.png"}'),
+    );
+    vi.stubGlobal('fetch', fetchStub);
+    const answer = await createWebPlatform().upload({
+      url: '/merchant/merchants/upload/image',
+      file: new File(['png'], 'a.png', { type: 'image/png' }),
+      name: 'file',
+      headers: { token: 't' },
+    });
+    expect(answer).toEqual({ statusCode: 200, data: '{"status":200,"data":"/img/1.png"}' });
+    const init = fetchStub.mock.calls[0][1];
+    expect((init.body as FormData).get('file')).toBeInstanceOf(File);
+    expect(init.headers).toEqual({ token: 't' });
+  });
+});
+
+describe('web system information', () => {
+  it.each([
+    [
+      'Mozilla/5.0 (Linux; Android 13; SM-G991B Build/TP1A.220624.014; wv) AppleWebKit/537.36',
+      { platform: 'android', osName: 'Android', model: 'SM-G991B' },
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36',
+      { platform: 'android', osName: 'Android', model: 'Pixel 8' },
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36',
+      { platform: 'android', osName: 'Android', model: 'Android' },
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15',
+      { platform: 'ios', osName: 'iOS', model: 'iPhone' },
+    ],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36',
+      { platform: 'web', osName: 'Linux', model: 'Linux' },
+    ],
+  ])('should read %s', (userAgent, expected) => {
+    expect(parseUserAgent(userAgent)).toEqual(expected);
+  });
+
+  it.each([
+    [false, { type: 'wifi' }, 'none'],
+    [true, { type: 'none' }, 'none'],
+    [true, { type: 'wifi', effectiveType: '4g' }, 'wifi'],
+    [true, { type: 'cellular', effectiveType: '3g' }, '3g'],
+    [true, { effectiveType: 'slow-2g' }, '2g'],
+    [true, undefined, 'unknown'],
+  ])('should name the network online=%s %o as %s', (online, connection, expected) => {
+    expect(networkTypeOf(online, connection)).toBe(expected);
+  });
+});

@@ -1,0 +1,376 @@
+import { createApp, h, ref } from 'vue';
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
+import 'vant/es/toast/style';
+import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog';
+import type { DialogOptions } from 'vant/es/dialog';
+import 'vant/es/dialog/style';
+import { ActionSheet } from 'vant/es/action-sheet';
+import 'vant/es/action-sheet/style';
+import { Field } from 'vant/es/field';
+import 'vant/es/field/style';
+import type { StoredValue } from '@kavrin/contract';
+import { DeviceKey } from './types.ts';
+import type {
+  HttpFailure,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStorage,
+  ModalOptions,
+  ModalResult,
+  Platform,
+  PushService,
+  SystemInfo,
+  ToastOptions,
+  UploadRequest,
+} from './types.ts';
+
+/** Every request, upload and download of the app gives up after this long without an answer. */
+export const requestTimeoutMs = 60000;
+
+const appNamespace = 'kavrin:';
+const deviceNamespace = 'kavrin-device:';
+
+type PushHooks = Pick<PushService, 'handleLaunchArguments' | 'listenForIntents' | 'listenForMessages'>;
+
+// Module-wide so the push module can register before or after the platform is created.
+const pushHooks: Partial<PushHooks> = {};
+
+/** Plugs the push listener into the platform; each hook given replaces the one of the same name. */
+export function setPushListener(listener: Partial<PushHooks>): void {
+  Object.assign(pushHooks, listener);
+}
+
+/** An in-memory `Storage`, for browsers that refuse localStorage (private modes, disabled cookies). */
+class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length(): number {
+    return this.items.size;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  clear(): void {
+    this.items.clear();
+  }
+}
+
+function browserStorage(): Storage {
+  try {
+    const storage = window.localStorage;
+    const probe = `${appNamespace}probe`;
+    storage.setItem(probe, '1');
+    storage.removeItem(probe);
+    return storage;
+  } catch {
+    return new MemoryStorage();
+  }
+}
+
+/**
+ * Typed storage over one namespace of a browser `Storage`: values are JSON text so a number or a
+ * boolean reads back as such; keys outside the namespace are never read, written or cleared.
+ */
+export function createNamespacedStorage(backing: Storage, prefix: string): KeyValueStorage {
+  return {
+    get(key) {
+      const raw = backing.getItem(prefix + key);
+      if (raw === null) return '';
+      try {
+        const value: unknown = JSON.parse(raw);
+        return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+          ? value
+          : '';
+      } catch {
+        // Written as plain text by something else: still the value that is there.
+        return raw;
+      }
+    },
+    set(key, value: StoredValue) {
+      try {
+        backing.setItem(prefix + key, JSON.stringify(value));
+      } catch {
+        // A full or locked storage must not break the screen that writes; the value itself stays unlogged.
+        console.warn(`storage: could not write "${key}"`);
+      }
+    },
+    remove(key) {
+      backing.removeItem(prefix + key);
+    },
+    clear() {
+      const keys: string[] = [];
+      for (let i = 0; i < backing.length; i += 1) {
+        const key = backing.key(i);
+        if (key !== null && key.startsWith(prefix)) keys.push(key);
+      }
+      for (const key of keys) backing.removeItem(key);
+    },
+  };
+}
+
+/** A JSON body parsed; anything else (an error page, an empty body) as its text. */
+export function parseBody(text: string): unknown {
+  if (text === '') return '';
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Runs one exchange under the time-out. Failure texts are fixed: a browser's own message may carry
+ * the address, and addresses may carry values that must not surface.
+ */
+async function withTimeout<T>(label: string, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
+  try {
+    return await run(controller.signal);
+  } catch {
+    const failure: HttpFailure = {
+      errMsg: controller.signal.aborted ? `${label}:fail timeout` : `${label}:fail`,
+    };
+    throw failure;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function request(req: HttpRequest): Promise<HttpResponse> {
+  return withTimeout('request', async (signal) => {
+    const answer = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.method === 'GET' ? undefined : req.body,
+      signal,
+    });
+    return { statusCode: answer.status, data: parseBody(await answer.text()) };
+  });
+}
+
+function upload(req: UploadRequest): Promise<HttpResponse<string>> {
+  return withTimeout('uploadFile', async (signal) => {
+    const form = new FormData();
+    form.append(req.name, req.file, req.file instanceof File ? req.file.name : 'file');
+    // No content type of our own: the browser writes the multipart boundary.
+    const answer = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal });
+    return { statusCode: answer.status, data: await answer.text() };
+  });
+}
+
+/** Operating system, platform and device model as far as a browser's user agent tells them. */
+export function parseUserAgent(userAgent: string): Pick<SystemInfo, 'platform' | 'osName' | 'model'> {
+  const android = /Android[\s/]*[\d.]*;\s*([^;)]*?)(?:\s+Build\/[^;)]*)?\s*[;)]/i.exec(userAgent);
+  if (/Android/i.test(userAgent)) {
+    const model = android?.[1]?.trim() ?? '';
+    return {
+      platform: 'android',
+      osName: 'Android',
+      model: model === '' || model === 'K' ? 'Android' : model,
+    };
+  }
+  const apple = /\b(iPhone|iPad|iPod)\b/.exec(userAgent);
+  if (apple) return { platform: 'ios', osName: 'iOS', model: apple[1] };
+  const desktop: Array<[RegExp, string]> = [
+    [/Windows/i, 'Windows'],
+    [/Mac OS X|Macintosh/i, 'macOS'],
+    [/CrOS/i, 'ChromeOS'],
+    [/Linux/i, 'Linux'],
+  ];
+  const os = desktop.find(([pattern]) => pattern.test(userAgent))?.[1] ?? 'Web';
+  return { platform: 'web', osName: os, model: os };
+}
+
+interface NetworkInformationLike {
+  type?: string;
+  effectiveType?: string;
+}
+
+/** The platform's network type names: "wifi", "ethernet", "2g" to "4g", "unknown", "none". */
+export function networkTypeOf(online: boolean, connection: NetworkInformationLike | undefined): string {
+  if (!online || connection?.type === 'none') return 'none';
+  if (connection?.type === 'wifi' || connection?.type === 'ethernet') return connection.type;
+  switch (connection?.effectiveType) {
+    case '4g':
+    case '3g':
+    case '2g':
+      return connection.effectiveType;
+    case 'slow-2g':
+      return '2g';
+    default:
+      return 'unknown';
+  }
+}
+
+function randomId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function showModal(options: ModalOptions): Promise<ModalResult> {
+  const input = ref(options.editable ? (options.content ?? '') : '');
+  const dialog: DialogOptions = {
+    title: options.title,
+    message: options.editable
+      ? () =>
+          h(Field, {
+            modelValue: input.value,
+            'onUpdate:modelValue': (value: string) => (input.value = value),
+            placeholder: options.placeholderText ?? '',
+            border: true,
+            autofocus: true,
+          })
+      : (options.content ?? ''),
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    // Vant's own popstate close never settles the promise; the listener below answers it instead.
+    closeOnPopstate: false,
+  };
+  const open = options.showCancel === false ? showDialog : showConfirmDialog;
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (result: ModalResult) => {
+      if (settled) return;
+      settled = true;
+      window.removeEventListener('popstate', onBack);
+      resolve(result);
+    };
+    const onBack = () => {
+      closeDialog();
+      settle({ confirm: false, cancel: true });
+    };
+    window.addEventListener('popstate', onBack);
+    open(dialog).then(
+      () => settle({ confirm: true, cancel: false, ...(options.editable ? { content: input.value } : {}) }),
+      () => settle({ confirm: false, cancel: true }),
+    );
+  });
+}
+
+function showActionSheet(itemList: string[]): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    let settled = false;
+    const settle = (index: number) => {
+      show.value = false;
+      if (settled) return;
+      settled = true;
+      resolve(index);
+    };
+    const sheet = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: itemList.map((name) => ({ name })),
+          cancelText: '取消',
+          // Vant hides before it reports the tapped action, so the sheet is closed here on select.
+          closeOnClickAction: false,
+          onSelect: (_action: unknown, index: number) => settle(index),
+          'onUpdate:show': (visible: boolean) => {
+            if (!visible) settle(-1);
+          },
+          onClosed: () => {
+            sheet.unmount();
+            host.remove();
+          },
+        }),
+    });
+    sheet.mount(host);
+  });
+}
+
+function makePhoneCall(phoneNumber: string): void {
+  // Only what a dialler understands goes into the link.
+  const number = phoneNumber.replace(/[^0-9+*#,;-]/g, '');
+  if (number === '') return;
+  const link = document.createElement('a');
+  link.href = `tel:${number}`;
+  link.click();
+}
+
+/**
+ * A browser cannot close the app; the nearest is to go back to where the app's history began
+ * (and to close the window when the browser allows it, as it does for windows a script opened).
+ */
+function exitApp(): void {
+  if (history.length > 1) history.go(-(history.length - 1));
+  else window.close();
+}
+
+export function createWebPlatform(): Platform {
+  const backing = browserStorage();
+  const storage = createNamespacedStorage(backing, appNamespace);
+  const deviceStorage = createNamespacedStorage(backing, deviceNamespace);
+  // A toast replaces the loading indicator in Vant, so hiding the loading must not close a later toast.
+  let loadingShown = false;
+
+  const push: PushService = {
+    clientId() {
+      const known = deviceStorage.get(DeviceKey.pushClientId);
+      if (typeof known === 'string' && known !== '') return known;
+      const id = randomId();
+      deviceStorage.set(DeviceKey.pushClientId, id);
+      return id;
+    },
+    handleLaunchArguments: () => pushHooks.handleLaunchArguments?.(),
+    listenForIntents: () => pushHooks.listenForIntents?.(),
+    listenForMessages: () => pushHooks.listenForMessages?.(),
+  };
+
+  return {
+    storage,
+    deviceStorage,
+    request,
+    upload,
+    showToast(options: ToastOptions) {
+      loadingShown = false;
+      showToast({
+        message: options.title,
+        duration: options.duration ?? 1500,
+        type: options.icon === 'success' ? 'success' : 'text',
+      });
+    },
+    hideToast() {
+      loadingShown = false;
+      closeToast();
+    },
+    showLoading(title: string) {
+      loadingShown = true;
+      showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+    },
+    hideLoading() {
+      if (!loadingShown) return;
+      loadingShown = false;
+      closeToast();
+    },
+    showModal,
+    showActionSheet,
+    makePhoneCall,
+    async getNetworkType() {
+      const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+      return networkTypeOf(navigator.onLine, connection);
+    },
+    async getSystemInfo() {
+      return {
+        ...parseUserAgent(navigator.userAgent),
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        statusBarHeight: 0,
+      };
+    },
+    push,
+    exitApp,
+  };
+}
