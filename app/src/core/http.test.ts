@@ -167,7 +167,9 @@ describe('session expiry', () => {
   it('should run the flow once per 401 answer, and not again for an unbind that answers 401', async () => {
     const ctx = signedIn();
     ctx.platform.answer('/merchant/order', expired);
-    ctx.platform.answer(unbindPattern, expired);
+    // Scripted once each, so a looping flow would leave a third unbind pending instead of spinning.
+    ctx.platform.answer(unbindPattern, expired, { once: true });
+    ctx.platform.answer(unbindPattern, expired, { once: true });
     await Promise.all([
       ctx.http({ method: 'GET', url: '/merchant/order' }),
       ctx.http({ method: 'POST', url: '/merchant/order' }),
@@ -175,6 +177,7 @@ describe('session expiry', () => {
     await flushPromises();
     expect(ctx.platform.requestsTo(unbindPattern)).toHaveLength(2);
     expect(ctx.platform.requests).toHaveLength(4);
+    expect(ctx.platform.pending).toEqual([]);
     expect(ctx.platform.toastTitles()).toEqual(['登录超时', '登录超时']);
     expect(ctx.nav.navigations).toEqual([
       { kind: 'navigateTo', url: '/pages/setpwd/Login' },

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { createWebPlatform, networkTypeOf, parseUserAgent, requestTimeoutMs } from './web.ts';
+
+async function settleDom() {
+  for (let i = 0; i < 5; i += 1) await nextTick();
+}
 
 beforeEach(() => {
   localStorage.clear();
@@ -141,5 +146,41 @@ describe('web system information', () => {
     [true, undefined, 'unknown'],
   ])('should name the network online=%s %o as %s', (online, connection, expected) => {
     expect(networkTypeOf(online, connection)).toBe(expected);
+  });
+});
+
+describe('web dialogs', () => {
+  it('should resolve the tapped action sheet index, and -1 on cancel', async () => {
+    const platform = createWebPlatform();
+    const picked = platform.showActionSheet(['拨打', '复制']);
+    await settleDom();
+    const items = document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item');
+    expect([...items].map((b) => b.textContent)).toEqual(['拨打', '复制']);
+    items[1].click();
+    expect(await picked).toBe(1);
+    const cancelled = platform.showActionSheet(['拨打']);
+    await settleDom();
+    const cancels = document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__cancel');
+    cancels[cancels.length - 1].click();
+    expect(await cancelled).toBe(-1);
+  });
+
+  it('should return the edited text of an editable modal on confirm', async () => {
+    const platform = createWebPlatform();
+    const answer = platform.showModal({ title: '备注', editable: true, placeholderText: '请输入' });
+    await settleDom();
+    const input = document.querySelector<HTMLInputElement>('.van-dialog input')!;
+    expect(input.placeholder).toBe('请输入');
+    input.value = '少放辣';
+    input.dispatchEvent(new Event('input'));
+    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();
+    expect(await answer).toEqual({ confirm: true, cancel: false, content: '少放辣' });
+  });
+
+  it('should answer an open modal as cancelled when the back key pops the history', async () => {
+    const answer = createWebPlatform().showModal({ title: '确认退出登录？' });
+    await settleDom();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(await answer).toEqual({ confirm: false, cancel: true });
   });
 });
