@@ -1,3 +1,57 @@
-import { createApp, h } from 'vue';
+import { createApp } from 'vue';
+import App from './App.vue';
+import { loadConfig } from './config.ts';
+import type { ScreenContext } from './core/context.ts';
+import { createGuard } from './core/guard.ts';
+import { createHttp } from './core/http.ts';
+import { createWebPlatform } from './core/platform/web.ts';
+import { contextKey } from './core/runtime/inject.ts';
+import { runtimeKey } from './core/runtime/keys.ts';
+import { createNavigator } from './core/runtime/navigator.ts';
+import { entryRoute } from './core/runtime/pages.ts';
+import { controlKit, ellipsisFilter, utilityPlugin } from './core/runtime/plugins.ts';
+import { resolveScreen } from './core/runtime/screens.ts';
+import { connectWindow } from './core/runtime/shell.ts';
+import { createSessionStore } from './core/session.ts';
+import { createSharedState } from './core/shared-state.ts';
+import { buildRequestHeaderData, createGlobalData, istoken, launch } from './core/startup.ts';
 
-createApp({ render: () => h('div', 'Kavrin商户') }).mount('#app');
+async function start(): Promise<void> {
+  const config = await loadConfig();
+  const platform = createWebPlatform();
+  const storage = createSessionStore(platform.storage);
+  // Fixed for this run: a sign-in during the run shows in the header from the next start on.
+  const headerData = buildRequestHeaderData(storage);
+
+  let context: ScreenContext | null = null;
+  const nav = createNavigator({
+    resolve: resolveScreen,
+    context: () => {
+      if (!context) throw new Error('a screen opened before start-up finished');
+      return context;
+    },
+  });
+  const http = createHttp({ platform, storage, headerData, config, nav });
+  const guard = createGuard(platform);
+  const shared = createSharedState();
+  const globalData = createGlobalData();
+  context = { platform, nav, storage, http, shared, guard, config, globalData, headerData };
+
+  const app = createApp(App);
+  app.provide(contextKey, context);
+  app.provide(runtimeKey, nav);
+  app.use(ellipsisFilter);
+  app.use(controlKit);
+  app.use(utilityPlugin(config, nav));
+  app.mount('#app');
+  connectWindow(window, nav, () => platform.exitApp());
+
+  // Queued first, so that whatever start-up opens lands on top of the entry page.
+  void nav.reLaunch(`/${entryRoute}`);
+  istoken({ storage, platform, nav });
+  void launch(platform, globalData);
+}
+
+start().catch((error: unknown) => {
+  console.error('start-up failed', error);
+});

@@ -1,0 +1,137 @@
+import { expect, test, type Page } from '@playwright/test';
+
+/**
+ * Screens are driven the way the app's own code drives them: through the navigator of the screen
+ * context, reached from Vue's app handle on the mount element (no test-only code in the app).
+ */
+async function navigate(
+  page: Page,
+  method: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch',
+  url: string,
+): Promise<boolean> {
+  return page.evaluate(
+    async ([name, target]) => {
+      const host = document.querySelector('#app') as unknown as {
+        __vue_app__: { _context: { provides: Record<symbol, unknown> } };
+      };
+      const provides = host.__vue_app__._context.provides;
+      const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'kavrin.context')!;
+      const nav = (provides[key] as { nav: Record<string, (url: string) => Promise<boolean>> }).nav;
+      return nav[name](target);
+    },
+    [method, url] as const,
+  );
+}
+
+/** The route and decoded query of the top screen, as its model received them. */
+async function topScreen(page: Page): Promise<{ route: string; query: Record<string, string> }> {
+  return page.evaluate(() => {
+    const host = document.querySelector('#app') as unknown as {
+      __vue_app__: { _context: { provides: Record<symbol, unknown> } };
+    };
+    const provides = host.__vue_app__._context.provides;
+    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'kavrin.context')!;
+    const nav = (provides[key] as { nav: { top(): { route: string; query: Record<string, string> } } }).nav;
+    const top = nav.top();
+    return { route: top.route, query: { ...top.query } };
+  });
+}
+
+const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+const tabBar = (page: Page) => page.locator('.app-tab-bar');
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await expect(screen(page, 'pages/setpwd/Login')).toBeVisible();
+});
+
+test('first start on empty storage: the board with its tab bar, the toast and the sign-in on top', async ({
+  page,
+}) => {
+  const board = screen(page, 'pages/index/index');
+  await expect(board).toBeAttached();
+  await expect(board.getByText('首页')).toBeAttached();
+  for (const text of ['待处理', '历史订单', '店铺管理', '我的']) {
+    await expect(tabBar(page).getByText(text, { exact: true })).toBeAttached();
+  }
+  await expect(page.getByText('登录失效，请重新登录')).toBeVisible();
+
+  const signIn = screen(page, 'pages/setpwd/Login');
+  await expect(signIn.getByText('登录', { exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/setpwd\/Login$/);
+  // Over the board: later in the stack, on a higher layer, and the board cannot be reached.
+  const layers = await Promise.all(
+    [board, signIn].map((el) => el.evaluate((node) => Number(getComputedStyle(node).zIndex) || 0)),
+  );
+  expect(layers[1]).toBeGreaterThan(layers[0]);
+  await expect(page.locator('[data-route="pages/index/index"][inert]')).toHaveCount(1);
+  await page.screenshot({ path: test.info().outputPath('first-start.png') });
+});
+
+test('a tab page shown again is the same screen, not loaded again', async ({ page }) => {
+  expect(await navigate(page, 'switchTab', '/pages/index/index')).toBe(true);
+  await expect(screen(page, 'pages/setpwd/Login')).toHaveCount(0);
+  const boardId = await screen(page, 'pages/index/index').getAttribute('data-page-id');
+
+  await tabBar(page).getByText('历史订单').click();
+  const history = screen(page, 'pages/history/index');
+  await expect(history).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/history\/index$/);
+  const historyId = await history.getAttribute('data-page-id');
+
+  await tabBar(page).getByText('待处理').click();
+  await expect(screen(page, 'pages/index/index')).toBeVisible();
+  await expect(history).toBeHidden();
+  await tabBar(page).getByText('历史订单').click();
+  await expect(history).toBeVisible();
+
+  await expect(screen(page, 'pages/index/index')).toHaveAttribute('data-page-id', boardId!);
+  await expect(history).toHaveAttribute('data-page-id', historyId!);
+  await expect(screen(page, 'pages/history/index')).toHaveCount(1);
+});
+
+test('a route outside the page table leaves the current screen', async ({ page }) => {
+  const before = await screen(page, 'pages/setpwd/Login').getAttribute('data-page-id');
+  for (const method of ['navigateTo', 'redirectTo', 'reLaunch'] as const) {
+    expect(await navigate(page, method, '/pages/index/nothere?a=1')).toBe(false);
+  }
+  expect((await topScreen(page)).route).toBe('pages/setpwd/Login');
+  await expect(screen(page, 'pages/setpwd/Login')).toHaveAttribute('data-page-id', before!);
+  await expect(page).toHaveURL(/#\/pages\/setpwd\/Login$/);
+});
+
+test('the browser back button closes a pushed screen, and a reload starts on the entry page', async ({
+  page,
+}) => {
+  expect(await navigate(page, 'navigateTo', '/pages/index/orderdetail?orderNo=A1')).toBe(true);
+  const detail = screen(page, 'pages/index/orderdetail');
+  await expect(detail).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/index\/orderdetail$/);
+
+  await page.goBack();
+  await expect(detail).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/pages\/setpwd\/Login$/);
+  expect((await topScreen(page)).route).toBe('pages/setpwd/Login');
+
+  // The back key stays armed for the next press.
+  expect(await navigate(page, 'navigateTo', '/pages/my/setting')).toBe(true);
+  await expect(screen(page, 'pages/my/setting')).toBeVisible();
+  await page.goBack();
+  await expect(screen(page, 'pages/my/setting')).toHaveCount(0);
+
+  expect(await navigate(page, 'navigateTo', '/pages/goods/index')).toBe(true);
+  await page.reload();
+  await expect(screen(page, 'pages/setpwd/Login')).toBeVisible();
+  await expect(screen(page, 'pages/goods/index')).toHaveCount(0);
+  await expect(screen(page, 'pages/index/index')).toBeAttached();
+});
+
+test('a pushed screen receives its query decoded', async ({ page }) => {
+  const url = `/pages/index/orderdetail?orderNo=A1&name=${encodeURIComponent('中 文&=')}&b=%E4%B8%AD`;
+  expect(await navigate(page, 'navigateTo', url)).toBe(true);
+  await expect(screen(page, 'pages/index/orderdetail')).toBeVisible();
+  expect(await topScreen(page)).toEqual({
+    route: 'pages/index/orderdetail',
+    query: { orderNo: 'A1', name: '中 文&=', b: '中' },
+  });
+});
