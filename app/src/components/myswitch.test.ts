@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import MySwitch from './myswitch.vue';
+import { contextKey } from '../core/runtime/inject.ts';
+import { createTestContext } from '../core/platform/fake.ts';
 
 async function tap(props: Record<string, unknown>) {
   const wrapper = mount(MySwitch, { props });
@@ -50,11 +52,14 @@ describe('myswitch', () => {
   });
 
   it('should vibrate on a tap only with vibrateShort', async () => {
-    const vibrate = vi.fn(() => true);
-    vi.stubGlobal('navigator', { ...navigator, vibrate });
-    await tap({ modelValue: 2 });
-    expect(vibrate).not.toHaveBeenCalled();
-    await tap({ modelValue: 2, vibrateShort: true });
-    expect(vibrate).toHaveBeenCalledTimes(1);
+    const ctx = createTestContext();
+    const tapWith = (props: Record<string, unknown>) =>
+      mount(MySwitch, { props, global: { provide: { [contextKey as symbol]: ctx } } })
+        .get('[role="switch"]')
+        .trigger('click');
+    await tapWith({ modelValue: 2 });
+    expect(ctx.platform.log).not.toContain('vibrateShort');
+    await tapWith({ modelValue: 2, vibrateShort: true });
+    expect(ctx.platform.log.filter((entry) => entry === 'vibrateShort')).toHaveLength(1);
   });
 });

@@ -1,9 +1,10 @@
 import { StorageKey } from '@kavrin/contract';
-import type { RequestHeaderData, ResponseEnvelope, StoredValue } from '@kavrin/contract';
+import type { RequestHeaderData, ResponseEnvelope } from '@kavrin/contract';
 import type { AppConfig } from '../config.ts';
 import type { Http, HttpOptions, SessionStore } from './context.ts';
 import type { HttpFailure, HttpMethod, HttpRequest, HttpResponse, Platform } from './platform/types.ts';
 import type { Navigator } from './runtime/types.ts';
+import { unbindUrl } from './push.ts';
 
 export const sessionTimeoutText = '登录超时';
 export const signInRoute = '/pages/setpwd/Login';
@@ -35,20 +36,6 @@ export function withQuery(url: string, data: object | undefined): string {
   const hash = hashAt < 0 ? '' : url.slice(hashAt);
   const joiner = !base.includes('?') ? '?' : base.endsWith('?') || base.endsWith('&') ? '' : '&';
   return `${base}${joiner}${pairs.join('&')}${hash}`;
-}
-
-/**
- * The push-binding service's unbind address for the alias `{agentId}_{marketSn}`. The parts are
- * stored or service values, so each is encoded to stay one path segment.
- */
-export function unbindUrl(
-  config: Pick<AppConfig, 'commonUrl3'>,
-  agentId: StoredValue,
-  marketSn: StoredValue,
-  clientId: string,
-): string {
-  const alias = `${encodeURIComponent(String(agentId))}_${encodeURIComponent(String(marketSn))}`;
-  return `${config.commonUrl3}/gt/unbind/${alias}/1/${encodeURIComponent(clientId)}/0`;
 }
 
 /**

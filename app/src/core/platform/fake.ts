@@ -297,6 +297,9 @@ export function createFakePlatform(): FakePlatform {
       listenForIntents: () => void fake.log.push('push.listenForIntents'),
       listenForMessages: () => void fake.log.push('push.listenForMessages'),
     },
+    vibrateShort() {
+      fake.log.push('vibrateShort');
+    },
     exitApp() {
       fake.log.push('exitApp');
       fake.exits += 1;

@@ -107,6 +107,8 @@ export interface Platform {
   /** Resolves with the tapped index, or -1 when cancelled. */
   showActionSheet(itemList: string[]): Promise<number>;
   makePhoneCall(phoneNumber: string): void;
+  /** A short haptic tick, where the device has one. */
+  vibrateShort(): void;
   /** Such as "wifi", "4g" or "none". */
   getNetworkType(): Promise<string>;
   getSystemInfo(): Promise<SystemInfo>;

@@ -358,6 +358,9 @@ export function createWebPlatform(): Platform {
     showModal,
     showActionSheet,
     makePhoneCall,
+    vibrateShort() {
+      navigator.vibrate?.(15);
+    },
     async getNetworkType() {
       const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
       return networkTypeOf(navigator.onLine, connection);
