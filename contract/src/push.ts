@@ -4,3 +4,28 @@ export type PushAlias = `${string}_${string}`;
 export function pushAlias(agentId: string | number, marketSn: string): PushAlias {
   return `${agentId}_${marketSn}`;
 }
+
+/** What the push service tells a bound device about one order of one store. */
+export type PushMessageType =
+  /** A customer placed the order; it waits for the merchant. */
+  | 'newOrder'
+  /** The order is no longer new: accepted, rejected, auto-accepted or cancelled. */
+  | 'orderSettled'
+  /** The customer asked for a refund. */
+  | 'refundRequested';
+
+/**
+ * The JSON `data` of one Server-Sent Event on `GET /push/gt/stream/{clientId}`; the event's `id` is
+ * what a reconnect sends back as `Last-Event-ID`.
+ */
+export interface PushMessage {
+  type: PushMessageType;
+  alias: PushAlias;
+  marketSn: string;
+  marketName: string;
+  orderNo: string;
+  /** The order's "#" number of the day in its store. */
+  marketCount: number;
+  /** "yyyy-MM-dd HH:mm:ss" */
+  sentAt: string;
+}
