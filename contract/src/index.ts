@@ -3,3 +3,4 @@ export * from './session.ts';
 export * from './stores.ts';
 export * from './push.ts';
 export * from './version.ts';
+export * from './sms.ts';

@@ -7,25 +7,81 @@ import Fastify, {
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { EnvelopeStatus } from '@kavrin/contract';
-import type { ServiceConfig } from './config.ts';
+import { databaseFile, uploadDir, type ServiceConfig } from './config.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { seedReferenceData } from './db/seed.ts';
+import { ensureDemoData } from './db/demo.ts';
+import { systemClock, type Clock } from './domain/time.ts';
 import { ServiceError, sendFailure } from './http/envelope.ts';
+import { createRepositories, type Repositories } from './repositories/index.ts';
+import { merchantService } from './merchant/index.ts';
+import { smsService } from './sms/index.ts';
+import { consoleGateway, type SmsGateway } from './sms/gateway.ts';
+import { pushService } from './push/index.ts';
+import { localSignal, type PushSignal } from './push/signal.ts';
+import { createPushPublisher, type PushPublisher } from './push/publisher.ts';
+import { marketService } from './market/index.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    serviceConfig: ServiceConfig;
+    db: Db;
+    repos: Repositories;
+    clock: Clock;
+    pushSignal: PushSignal;
+    /** Order alerts to the devices bound to a store. */
+    pushPublisher: PushPublisher;
+  }
+}
 
 export interface BuildOptions {
   config: ServiceConfig;
   logger?: FastifyServerOptions['logger'];
+  /** Defaults to the system clock; tests move time with their own. */
+  clock?: Clock;
+  /** Defaults to printing codes in demo mode, and to none (sending refused) outside it. */
+  smsGateway?: SmsGateway | null;
 }
 
 /** The service roots; each later gains its route plugins. */
 export const serviceRoots = ['/merchant', '/sms', '/push', '/market'] as const;
 
-/** Builds the whole server (four services and the app) without listening, so tests can inject. */
-export async function buildApp({ config, logger = false }: BuildOptions): Promise<FastifyInstance> {
+/**
+ * Builds the whole server (four services and the app) without listening, so tests can inject. Opens
+ * the database under the data directory, brings its schema up to date and seeds it (demo data in
+ * demo mode); closing the server closes the database.
+ */
+export async function buildApp({
+  config,
+  logger = false,
+  clock = systemClock,
+  smsGateway = config.demo ? consoleGateway : null,
+}: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
-    // Request logs name method, path and status only: bodies, tokens and query strings stay out.
+    // Request logs name method, route and status only: bodies, tokens and query strings stay out.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
   });
+
+  const db = openDatabase(databaseFile(config));
+  app.addHook('onClose', async () => db.destroy());
+  await migrateToLatest(db);
+  const repos = createRepositories(db);
+  await seedReferenceData(repos, clock());
+  if (config.demo) await ensureDemoData(repos, config, uploadDir(config), clock());
+
+  const pushSignal = localSignal();
+  app.decorate('serviceConfig', config);
+  app.decorate('db', db);
+  app.decorate('repos', repos);
+  app.decorate('clock', clock);
+  app.decorate('pushSignal', pushSignal);
+  app.decorate(
+    'pushPublisher',
+    createPushPublisher({ repos, signal: pushSignal, clock, timeZone: config.timeZone }),
+  );
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -63,6 +119,11 @@ export async function buildApp({ config, logger = false }: BuildOptions): Promis
     }
     return sendFailure(reply, EnvelopeStatus.notFound, '接口不存在');
   });
+
+  await app.register(merchantService, { prefix: '/merchant' });
+  await app.register(smsService, { prefix: '/sms', gateway: smsGateway });
+  await app.register(pushService, { prefix: '/push' });
+  await app.register(marketService, { prefix: '/market' });
 
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, { root: config.appDir, prefix: '/', index: ['index.html'] });

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 
@@ -5,36 +6,84 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 const flag = z.enum(['0', '1', 'true', 'false', '']).transform((v) => v === '1' || v === 'true');
 
+const mobile = z.string().regex(/^1[3-9]\d{9}$/, 'must be an 11-digit mainland mobile number');
+
+const timeZone = z.string().refine((zone) => {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}, 'unknown time zone');
+
 const schema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   HOST: z.string().min(1).default('0.0.0.0'),
   /** The built app served at `/`. */
   KAVRIN_APP_DIR: z.string().min(1).default(`${repoRoot}app/dist`),
+  /** Database file and uploaded pictures live here. */
+  KAVRIN_DATA_DIR: z.string().min(1).default(`${repoRoot}data`),
   KAVRIN_DEMO: flag.default(false),
   KAVRIN_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info'),
+  KAVRIN_TIME_ZONE: timeZone.default('Asia/Shanghai'),
+  KAVRIN_SESSION_DAYS: z.coerce.number().positive().max(3650).default(30),
+  /** Put before `/merchant/files/…` in picture addresses; empty keeps them relative to the server. */
+  KAVRIN_PUBLIC_URL: z
+    .string()
+    .regex(/^(https?:\/\/[^\s/?#]+(\/[^\s?#]*)?)?$/, 'must be empty or an http(s) address without query')
+    .transform((url) => url.replace(/\/+$/, ''))
+    .default(''),
+  KAVRIN_DEMO_PHONE: mobile.default('13800138000'),
+  KAVRIN_DEMO_PHONE2: mobile.default('13900139000'),
+  KAVRIN_DEMO_PASSWORD: z.string().min(6).max(64).default('kavrin123'),
 });
 
 export type ServiceConfig = {
   port: number;
   host: string;
   appDir: string;
+  dataDir: string;
   demo: boolean;
   logLevel: string;
+  timeZone: string;
+  sessionLifetimeMs: number;
+  publicUrl: string;
+  demoAccounts: { phone: string; phone2: string; password: string };
 };
+
+/** The database file inside the data directory. */
+export const databaseFile = (config: Pick<ServiceConfig, 'dataDir'>) => join(config.dataDir, 'kavrin.sqlite');
+/** Uploaded pictures inside the data directory. */
+export const uploadDir = (config: Pick<ServiceConfig, 'dataDir'>) => join(config.dataDir, 'uploads');
 
 /** Reads and checks the configuration; a wrong value stops the start with a message naming it. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
-  const parsed = schema.safeParse(env);
+  // An empty variable means "not set", so `KAVRIN_DEMO_PHONE= npm start` keeps the default.
+  const given = Object.fromEntries(Object.entries(env).filter(([, value]) => value !== ''));
+  const parsed = schema.safeParse(given);
   if (!parsed.success) {
     const issues = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
     throw new Error(`invalid configuration: ${issues}`);
   }
   const c = parsed.data;
+  if (c.KAVRIN_DEMO_PHONE === c.KAVRIN_DEMO_PHONE2) {
+    throw new Error('invalid configuration: KAVRIN_DEMO_PHONE and KAVRIN_DEMO_PHONE2 must differ');
+  }
   return {
     port: c.PORT,
     host: c.HOST,
     appDir: c.KAVRIN_APP_DIR,
+    dataDir: c.KAVRIN_DATA_DIR,
     demo: c.KAVRIN_DEMO,
     logLevel: c.KAVRIN_LOG_LEVEL,
+    timeZone: c.KAVRIN_TIME_ZONE,
+    sessionLifetimeMs: Math.round(c.KAVRIN_SESSION_DAYS * 24 * 60 * 60 * 1000),
+    publicUrl: c.KAVRIN_PUBLIC_URL,
+    demoAccounts: {
+      phone: c.KAVRIN_DEMO_PHONE,
+      phone2: c.KAVRIN_DEMO_PHONE2,
+      password: c.KAVRIN_DEMO_PASSWORD,
+    },
   };
 }

@@ -1,8 +1,10 @@
 import { readConfig } from './config.ts';
 import { buildApp } from './app.ts';
+import { demoSignInHelp } from './db/demo.ts';
 
 const config = readConfig();
 const app = await buildApp({ config, logger: { level: config.logLevel } });
+if (!config.demo) app.log.warn('no SMS gateway is configured: code sign-in is unavailable outside demo mode');
 
 const close = async () => {
   await app.close();
@@ -14,3 +16,4 @@ process.on('SIGTERM', close);
 const address = await app.listen({ port: config.port, host: config.host });
 const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
 console.info(`Kavrin商户 is running at ${shown}`);
+if (config.demo) console.info(demoSignInHelp(config));

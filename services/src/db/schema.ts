@@ -1,0 +1,125 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/**
+ * The database as Kysely sees it. Times are epoch milliseconds, money integer fen, flags 0/1, so the
+ * same columns mean the same on SQLite and PostgreSQL.
+ */
+export interface Database {
+  merchants: MerchantTable;
+  markets: MarketTable;
+  sessions: SessionTable;
+  sms_codes: SmsCodeTable;
+  sms_outbox: SmsOutboxTable;
+  login_throttle: LoginThrottleTable;
+  push_bindings: PushBindingTable;
+  push_messages: PushMessageTable;
+  app_releases: AppReleaseTable;
+  update_packages: UpdatePackageTable;
+  uploads: UploadTable;
+}
+
+export interface MerchantTable {
+  id: Generated<number>;
+  telephone: string;
+  name: string;
+  /** Null: the account signs in by SMS code only. */
+  password_hash: string | null;
+  created_at: number;
+}
+
+export interface MarketTable {
+  id: Generated<number>;
+  merchant_id: number;
+  market_sn: string;
+  market_name: string;
+  cover: string;
+  sort_order: number;
+  created_at: number;
+}
+
+export interface SessionTable {
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string;
+  merchant_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface SmsCodeTable {
+  id: Generated<number>;
+  phone: string;
+  template: string;
+  salt: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  wrong_tries: number;
+  /** Set when the code was used or replaced by a newer one. */
+  spent_at: number | null;
+}
+
+/** Demo mode only: the last code sent to each number, readable by the demo outbox. */
+export interface SmsOutboxTable {
+  phone: string;
+  template: string;
+  code: string;
+  sent_at: number;
+}
+
+export interface LoginThrottleTable {
+  account: string;
+  failures: number;
+  first_failure_at: number;
+  locked_until: number | null;
+}
+
+export interface PushBindingTable {
+  client_id: string;
+  alias: string;
+  merchant_id: number;
+  market_id: number;
+  /** The session that bound it: the binding delivers only while that session is valid. */
+  session_hash: string;
+  created_at: number;
+}
+
+export interface PushMessageTable {
+  /** Also the event id of the push stream, increasing. */
+  id: Generated<number>;
+  alias: string;
+  payload: string;
+  created_at: number;
+}
+
+export interface AppReleaseTable {
+  id: Generated<number>;
+  /** 1 Android, 0 any other system. */
+  platform: number;
+  app_version: string;
+  app_link: string;
+  /** 2: may be declined; anything else forces the update. */
+  enforce: number;
+  published: number;
+  released_at: number;
+}
+
+export interface UpdatePackageTable {
+  id: Generated<number>;
+  type: number;
+  app_version: string;
+  app_link: string;
+  published: number;
+  released_at: number;
+}
+
+export interface UploadTable {
+  name: string;
+  merchant_id: number;
+  mime: string;
+  size: number;
+  created_at: number;
+}
+
+export type Merchant = Selectable<MerchantTable>;
+export type Market = Selectable<MarketTable>;
+export type NewMarket = Insertable<MarketTable>;

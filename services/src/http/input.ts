@@ -1,0 +1,57 @@
+import { z } from 'zod';
+import { badInput } from './envelope.ts';
+
+/**
+ * Field builders whose refusals name the field in Chinese. Every route checks its body, query and
+ * path through these, so a refusal happens before anything is read or written.
+ */
+
+const missing = (input: unknown) => input === undefined || input === null || input === '';
+
+/** Text of at most `max` characters matching `pattern`. */
+export function text(
+  label: string,
+  options: { max: number; pattern?: RegExp; invalid?: string; empty?: string },
+) {
+  const invalid = options.invalid ?? `${label}格式不正确`;
+  const empty = options.empty ?? `${label}不能为空`;
+  let schema = z
+    .string({ error: (issue) => (missing(issue.input) ? empty : invalid) })
+    .min(1, empty)
+    .max(options.max, `${label}过长`);
+  if (options.pattern) schema = schema.regex(options.pattern, invalid);
+  return schema;
+}
+
+/** A positive whole id sent as a number or as numeric text (the app keeps what the services sent). */
+export function id(label: string) {
+  return z.unknown().transform((input, ctx): number => {
+    if (missing(input)) {
+      ctx.addIssue({ code: 'custom', message: `${label}不能为空` });
+      return z.NEVER;
+    }
+    const value =
+      typeof input === 'number'
+        ? input
+        : typeof input === 'string' && /^\d{1,15}$/.test(input)
+          ? Number(input)
+          : NaN;
+    if (!Number.isSafeInteger(value) || value <= 0) {
+      ctx.addIssue({ code: 'custom', message: `${label}格式不正确` });
+      return z.NEVER;
+    }
+    return value;
+  });
+}
+
+/** A JSON body or query object; anything else (a list, a bare value, nothing) is refused as a whole. */
+export function fields<T extends z.ZodRawShape>(shape: T) {
+  return z.object(shape, { error: '请求内容格式不正确' });
+}
+
+/** Checks outside input against a schema; the first problem becomes a 400 answer. */
+export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
+  const result = schema.safeParse(input);
+  if (!result.success) throw badInput(result.error.issues[0]?.message ?? '请求内容格式不正确');
+  return result.data;
+}

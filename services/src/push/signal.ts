@@ -1,0 +1,23 @@
+import { EventEmitter } from 'node:events';
+
+/**
+ * Wakes the open push streams when a message was stored. The messages themselves live in the
+ * database; this only says "look again". One process uses this in-memory signal; several instances
+ * need one that crosses processes (PostgreSQL LISTEN/NOTIFY, say) behind the same interface.
+ */
+export interface PushSignal {
+  notify(): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export function localSignal(): PushSignal {
+  const emitter = new EventEmitter();
+  emitter.setMaxListeners(0);
+  return {
+    notify: () => emitter.emit('message'),
+    subscribe(listener) {
+      emitter.on('message', listener);
+      return () => emitter.off('message', listener);
+    },
+  };
+}

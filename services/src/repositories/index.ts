@@ -1,0 +1,40 @@
+import type { Db } from '../db/database.ts';
+import { LoginThrottleRepository } from './login-throttle.ts';
+import { MarketRepository } from './markets.ts';
+import { MerchantRepository } from './merchants.ts';
+import { PushRepository } from './push.ts';
+import { ReleaseRepository } from './releases.ts';
+import { SessionRepository } from './sessions.ts';
+import { SmsCodeRepository } from './sms.ts';
+import { UploadRepository } from './uploads.ts';
+
+/** Data access by area; a new area adds its repository here and reaches it as `app.repos.<area>`. */
+export interface Repositories {
+  merchants: MerchantRepository;
+  markets: MarketRepository;
+  sessions: SessionRepository;
+  smsCodes: SmsCodeRepository;
+  loginThrottle: LoginThrottleRepository;
+  push: PushRepository;
+  releases: ReleaseRepository;
+  uploads: UploadRepository;
+  /** Runs `work` in one transaction with repositories bound to it; a throw rolls everything back. */
+  transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
+}
+
+export function createRepositories(db: Db): Repositories {
+  return {
+    merchants: new MerchantRepository(db),
+    markets: new MarketRepository(db),
+    sessions: new SessionRepository(db),
+    smsCodes: new SmsCodeRepository(db),
+    loginThrottle: new LoginThrottleRepository(db),
+    push: new PushRepository(db),
+    releases: new ReleaseRepository(db),
+    uploads: new UploadRepository(db),
+    transaction: (work) => {
+      if (db.isTransaction) return work(createRepositories(db));
+      return db.transaction().execute((trx) => work(createRepositories(trx)));
+    },
+  };
+}
