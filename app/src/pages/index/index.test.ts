@@ -8,6 +8,8 @@ import BoardView from './index.vue';
 const A: StoreRecord = { id: 1, marketSn: 'A', marketName: '东门店', cover: '' };
 const B: StoreRecord = { id: 2, marketSn: 'B', marketName: '西门店', cover: '' };
 const storeList = '/merchant/v2/merchants/app/market/getAll';
+// The picker renders on the body; kept in place, it can be found inside the view.
+const global = { stubs: { teleport: true } };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -90,7 +92,7 @@ describe('board store part', () => {
   it('should never open the picker nor show the arrow for a single store', async () => {
     const board = open([A], { marketSn: 'A', id: 1, marketName: '东门店' });
     await show(board);
-    const wrapper = mount(BoardView, { props: { model: board.model } });
+    const wrapper = mount(BoardView, { props: { model: board.model }, global });
     expect(wrapper.find('[data-testid="store-arrow"]').exists()).toBe(false);
     await wrapper.get('[data-testid="store-name"]').trigger('click');
     await flushPromises();
@@ -113,7 +115,7 @@ describe('board store part', () => {
     );
     // Nothing to bind without a store.
     expect(board.sent()).toEqual(['list']);
-    const wrapper = mount(BoardView, { props: { model: board.model } });
+    const wrapper = mount(BoardView, { props: { model: board.model }, global });
     expect(wrapper.get('[data-testid="store-name"]').text()).toBe('暂无店铺');
     expect(wrapper.text()).toContain('暂无订单');
     // The picker still opens, over an empty list.
@@ -146,7 +148,7 @@ describe('board view', () => {
   it('should show the store name with the arrow, open the picker and switch on a tapped store', async () => {
     const board = open([A, B], { marketSn: 'A', id: 1, marketName: '东门店' });
     await show(board);
-    const wrapper = mount(BoardView, { props: { model: board.model }, attachTo: document.body });
+    const wrapper = mount(BoardView, { props: { model: board.model }, global, attachTo: document.body });
     await flushPromises();
     expect(wrapper.get('[data-testid="store-name"]').text()).toBe('东门店');
     expect(wrapper.find('[data-testid="store-arrow"]').exists()).toBe(true);
