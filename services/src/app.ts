@@ -63,6 +63,13 @@ export async function buildApp({
     // Request logs name method, route and status only: bodies, tokens and query strings stay out.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Long enough that each route's own check names the field; beyond it the address is refused whole.
+    routerOptions: { maxParamLength: 512 },
+    // Refusals made before routing (a broken or over-long address) are envelopes too, without the path.
+    frameworkErrors: (error, _request, reply) => {
+      const message = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求地址过长' : '请求地址不正确';
+      return sendFailure(reply, EnvelopeStatus.badInput, message);
+    },
   });
 
   const db = openDatabase(databaseFile(config));

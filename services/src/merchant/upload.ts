@@ -20,6 +20,8 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const dir = uploadDir(app.serviceConfig);
   await mkdir(dir, { recursive: true });
   await app.register(multipart, {
+    // Keep the client's file name whole, so one that reaches outside its folder is seen and refused.
+    preservePath: true,
     limits: { fileSize: maxImageBytes, files: 1, fields: 4, fieldSize: 1024, parts: 5, headerPairs: 50 },
   });
 
