@@ -1,10 +1,12 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import App from './App.vue';
 import { loadConfig } from './config.ts';
+import { alertViewKey, createPushListener } from './core/alerts/index.ts';
 import type { ScreenContext } from './core/context.ts';
 import { createGuard } from './core/guard.ts';
 import { createHttp } from './core/http.ts';
-import { createWebPlatform } from './core/platform/web.ts';
+import { createWebPlatform, setPushListener } from './core/platform/web.ts';
+import { createWebAlertDevices } from './core/platform/web-push.ts';
 import { contextKey } from './core/runtime/inject.ts';
 import { runtimeKey } from './core/runtime/keys.ts';
 import { createNavigator } from './core/runtime/navigator.ts';
@@ -37,9 +39,25 @@ async function start(): Promise<void> {
   const globalData = createGlobalData();
   context = { platform, nav, storage, http, shared, guard, config, globalData, headerData };
 
+  const alerts = createPushListener({
+    config,
+    storage,
+    push: platform.push,
+    openBoard: () => void nav.switchTab(`/${entryRoute}`),
+    devices: createWebAlertDevices(window),
+  });
+  setPushListener(alerts.hooks);
+  // Sign-in and sign-out end in a navigation, so the alerts look at the session again then; another
+  // store is seen by the next message or chime.
+  watch(
+    () => nav.top()?.id,
+    () => alerts.sessionChanged(),
+  );
+
   const app = createApp(App);
   app.provide(contextKey, context);
   app.provide(runtimeKey, nav);
+  app.provide(alertViewKey, alerts.view);
   app.use(ellipsisFilter);
   app.use(controlKit);
   app.use(utilityPlugin(config, nav));

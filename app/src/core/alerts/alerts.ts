@@ -1,0 +1,228 @@
+import { computed, reactive } from 'vue';
+import type { ComputedRef } from 'vue';
+import { pushAlias } from '@kavrin/contract';
+import type { PushMessage } from '@kavrin/contract';
+import { alertHeadline, alertTexts } from './texts.ts';
+import type { AlertNotifier, AlertSession, AlertSound, AlertVisibility } from './types.ts';
+
+export type AlertKind = 'newOrder' | 'refundRequested';
+
+/** One alert the merchant has not yet seen to. */
+export interface AlertItem {
+  /** Also the tag of its system notification. */
+  key: string;
+  kind: AlertKind;
+  alias: string;
+  orderNo: string;
+  text: string;
+}
+
+/** What the banner shows: the latest alert, and how many it stands for. */
+export interface AlertBanner {
+  kind: AlertKind;
+  text: string;
+  count: number;
+  /** A sound was due and the device kept it silent. */
+  soundBlocked: boolean;
+}
+
+export interface OrderAlertsOptions {
+  session: () => AlertSession;
+  sound: AlertSound;
+  notifier: AlertNotifier;
+  visibility: AlertVisibility;
+  /** Switches to the board, which reloads when shown. */
+  openBoard: () => void;
+  /** Between two chimes while an order is new. */
+  repeatMs?: number;
+}
+
+export interface OrderAlerts {
+  readonly items: readonly AlertItem[];
+  readonly banner: ComputedRef<AlertBanner | null>;
+  /** Handles one stream event; `id` is the event id ("" when it had none). */
+  receive(id: string, message: PushMessage): void;
+  /** The banner was tapped: what it shows is seen to, and the board opens. */
+  open(): void;
+  /** The banner's close button: what it shows is seen to, the screen stays. */
+  dismiss(): void;
+  /** A system notification was tapped: it stands for every alert, as the board shows them all. */
+  openFromNotification(): void;
+  /** Drops alerts of a store that is no longer current, or of a merchant who signed out. */
+  recheck(): void;
+  dispose(): void;
+}
+
+export const defaultRepeatMs = 4000;
+/** Remembered event ids and finished orders; enough for any resume, small enough to never matter. */
+const memory = 500;
+
+/** The alias messages must carry to count, or null when there is none (signed out, no store). */
+export function currentAlias(session: AlertSession): string | null {
+  if (session.token === '' || session.agentId === '' || session.marketSn === '') return null;
+  return pushAlias(session.agentId, session.marketSn);
+}
+
+/** A set that forgets its oldest entries past `limit`. */
+function boundedSet(limit: number) {
+  const items = new Set<string>();
+  return {
+    has: (value: string) => items.has(value),
+    add(value: string) {
+      items.delete(value);
+      items.add(value);
+      if (items.size > limit) items.delete(items.values().next().value as string);
+    },
+  };
+}
+
+/**
+ * The order alerts: a new order chimes now and every few seconds until it is no longer new or the
+ * merchant sees to it; one repeating chime serves every new order at once. A refund request chimes
+ * once. Each alert stays in the banner, and in the background also in a system notification.
+ */
+export function createOrderAlerts(options: OrderAlertsOptions): OrderAlerts {
+  const { sound, notifier, visibility } = options;
+  const repeatMs = options.repeatMs ?? defaultRepeatMs;
+  const state = reactive({ items: [] as AlertItem[], soundBlocked: false });
+  const seenIds = boundedSet(memory);
+  /** Orders no longer new, or seen to: a late or repeated new-order message for them stays quiet. */
+  const finished = boundedSet(memory);
+  let repeat: ReturnType<typeof setInterval> | null = null;
+
+  const orderKey = (alias: string, orderNo: string) => `${alias}|${orderNo}`;
+  const ringing = () => state.items.some((item) => item.kind === 'newOrder');
+
+  function chime(): void {
+    state.soundBlocked = !sound.play();
+  }
+
+  function stopRepeatWhenQuiet(): void {
+    if (repeat !== null && !ringing()) {
+      clearInterval(repeat);
+      repeat = null;
+    }
+  }
+
+  /** Chimes now and restarts the repeat, so two orders in a row do not chime on top of each other. */
+  function ringNow(): void {
+    chime();
+    if (repeat !== null) clearInterval(repeat);
+    repeat = ringing() ? setInterval(tick, repeatMs) : null;
+  }
+
+  function tick(): void {
+    recheck();
+    if (ringing()) chime();
+  }
+
+  function remove(predicate: (item: AlertItem) => boolean): void {
+    const kept: AlertItem[] = [];
+    for (const item of state.items) {
+      if (!predicate(item)) {
+        kept.push(item);
+        continue;
+      }
+      if (item.kind === 'newOrder') finished.add(orderKey(item.alias, item.orderNo));
+      notifier.close(item.key);
+    }
+    state.items = kept;
+    if (state.items.length === 0) state.soundBlocked = false;
+    stopRepeatWhenQuiet();
+  }
+
+  function add(item: AlertItem): void {
+    state.items.push(item);
+    if (visibility.hidden()) notifier.show({ tag: item.key, title: alertTexts.appName, body: item.text });
+    ringNow();
+  }
+
+  function recheck(): void {
+    const alias = currentAlias(options.session());
+    remove((item) => item.alias !== alias);
+  }
+
+  function seeToAll(): void {
+    remove(() => true);
+  }
+
+  sound.onUnlock(() => {
+    // The next due chime plays; nothing chimes at the tap itself, which may be the banner's.
+    state.soundBlocked = false;
+  });
+
+  return {
+    get items() {
+      return state.items;
+    },
+    banner: computed(() => {
+      const latest = state.items[state.items.length - 1];
+      if (!latest) return null;
+      return {
+        kind: latest.kind,
+        text: latest.text,
+        count: state.items.length,
+        soundBlocked: state.soundBlocked,
+      };
+    }),
+    receive(id, message) {
+      if (id !== '') {
+        if (seenIds.has(id)) return;
+        seenIds.add(id);
+      }
+      const alias = currentAlias(options.session());
+      if (alias === null || message.alias !== alias) return;
+      const key = orderKey(message.alias, message.orderNo);
+      switch (message.type) {
+        case 'orderSettled':
+          finished.add(key);
+          remove(
+            (item) =>
+              item.kind === 'newOrder' && item.alias === message.alias && item.orderNo === message.orderNo,
+          );
+          return;
+        case 'newOrder':
+          if (finished.has(key) || state.items.some((item) => item.key === `newOrder|${key}`)) return;
+          add({
+            key: `newOrder|${key}`,
+            kind: 'newOrder',
+            alias: message.alias,
+            orderNo: message.orderNo,
+            text: alertHeadline('newOrder', message.marketCount, message.marketName),
+          });
+          return;
+        case 'refundRequested': {
+          // A later refund request of the same order is news again; the same event twice is not.
+          const refundKey = `refundRequested|${key}|${id}`;
+          remove((item) => item.key === refundKey);
+          add({
+            key: refundKey,
+            kind: 'refundRequested',
+            alias: message.alias,
+            orderNo: message.orderNo,
+            text: alertHeadline('refundRequested', message.marketCount, message.marketName),
+          });
+          return;
+        }
+      }
+    },
+    open() {
+      if (state.items.length === 0) return;
+      seeToAll();
+      options.openBoard();
+    },
+    dismiss() {
+      seeToAll();
+    },
+    openFromNotification() {
+      // Also when its alert was seen to meanwhile: the merchant asked for the board.
+      seeToAll();
+      options.openBoard();
+    },
+    recheck,
+    dispose() {
+      if (repeat !== null) clearInterval(repeat);
+      repeat = null;
+    },
+  };
+}
