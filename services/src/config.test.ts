@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { readConfig } from './config.ts';
+
+describe('configuration', () => {
+  it('should fill documented defaults, treating empty values as unset', () => {
+    const config = readConfig({ KAVRIN_DEMO_PHONE: '', KAVRIN_PUBLIC_URL: 'https://shop.example.com/' });
+    expect(config).toMatchObject({
+      port: 8080,
+      demo: false,
+      timeZone: 'Asia/Shanghai',
+      sessionLifetimeMs: 30 * 24 * 3600_000,
+      publicUrl: 'https://shop.example.com',
+      demoAccounts: { phone: '13800138000', phone2: '13900139000', password: 'kavrin123' },
+    });
+    expect(config.dataDir).toMatch(/data$/);
+  });
+
+  it.each([
+    [{ KAVRIN_DEMO_PHONE: '12800138000' }, 'KAVRIN_DEMO_PHONE'],
+    [{ KAVRIN_DEMO_PHONE2: '13800138000' }, 'must differ'],
+    [{ KAVRIN_TIME_ZONE: 'Mars/Olympus' }, 'KAVRIN_TIME_ZONE'],
+    [{ KAVRIN_SESSION_DAYS: '0' }, 'KAVRIN_SESSION_DAYS'],
+    [{ KAVRIN_PUBLIC_URL: 'javascript:alert(1)' }, 'KAVRIN_PUBLIC_URL'],
+    [{ KAVRIN_DEMO_PASSWORD: '123' }, 'KAVRIN_DEMO_PASSWORD'],
+    [{ PORT: '80000' }, 'PORT'],
+  ])('should stop on %o naming %s', (env, named) => {
+    expect(() => readConfig(env)).toThrow(named);
+  });
+});
