@@ -17,7 +17,7 @@ export interface AlertItem {
   text: string;
 }
 
-/** What the banner shows: the latest alert, and how many it stands for. */
+/** What the banner shows: the latest new order, else the latest refund request, and how many it stands for. */
 export interface AlertBanner {
   kind: AlertKind;
   text: string;
@@ -156,7 +156,9 @@ export function createOrderAlerts(options: OrderAlertsOptions): OrderAlerts {
       return state.items;
     },
     banner: computed(() => {
-      const latest = state.items[state.items.length - 1];
+      // The order that rings comes first: a refund request does not hide what the chime is for.
+      const orders = state.items.filter((item) => item.kind === 'newOrder');
+      const latest = orders[orders.length - 1] ?? state.items[state.items.length - 1];
       if (!latest) return null;
       return {
         kind: latest.kind,

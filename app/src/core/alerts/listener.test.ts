@@ -112,6 +112,11 @@ describe('order alerts', () => {
     devices.emit('2', message('refundRequested', 'A12', { marketCount: 12 }));
     expect(devices.chimes).toBe(2);
     expect(banner()?.count).toBe(2);
+
+    // A ringing order keeps the banner even when a refund request comes after it.
+    devices.emit('3', message('newOrder', 'A13', { marketCount: 13 }));
+    devices.emit('4', message('refundRequested', 'A5', { marketCount: 5 }));
+    expect(banner()).toMatchObject({ kind: 'newOrder', text: '新订单 #13 · 鲜味小馆', count: 4 });
   });
 
   it('should never alert twice for the same event id, also after a resume replays it', () => {

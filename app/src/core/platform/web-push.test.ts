@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StreamHandlers } from '../alerts/types.ts';
+import { flushPromises } from './fake.ts';
 import { createFetchTransport, createWebAlertDevices, createWebNotifier } from './web-push.ts';
 
 /** A body the test writes into, chunk by chunk, as the service would. */
@@ -76,6 +77,41 @@ describe('createFetchTransport', () => {
     expect((fetchImpl.mock.calls[0] as unknown as [string, RequestInit])[1].headers).toEqual({
       accept: 'text/event-stream',
     });
+  });
+});
+
+describe('createFetchTransport when the stream goes silent', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('should end a stream that says nothing, not even a heartbeat, for 60 s', async () => {
+    vi.useFakeTimers();
+    const stream = controlledBody();
+    const { log, handlers } = recorder();
+    createFetchTransport(async () => answer(200, 'text/event-stream', stream.body) as Response).connect(
+      '/s',
+      '',
+      handlers,
+    );
+    await flushPromises();
+    vi.advanceTimersByTime(59_999);
+    stream.write(new TextEncoder().encode(': ping\n\n'));
+    await flushPromises();
+    vi.advanceTimersByTime(59_999);
+    expect(log).toEqual(['open']);
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    expect(log).toEqual(['open', 'close']);
+  });
+
+  it('should end an attempt whose answer never comes', async () => {
+    vi.useFakeTimers();
+    const { log, handlers } = recorder();
+    createFetchTransport(() => new Promise<Response>(() => undefined)).connect('/s', '', handlers);
+    vi.advanceTimersByTime(60_000);
+    await flushPromises();
+    expect(log).toEqual(['close']);
   });
 });
 

@@ -7,23 +7,40 @@ import type { AlertDevices } from '../alerts/listener.ts';
 import type { AlertNotifier, AlertSound, StreamTransport } from '../alerts/types.ts';
 
 /**
+ * The service writes a comment every 25 s; a stream silent for this long is dead without having
+ * said so (a phone that changed networks), and is ended so that it reconnects.
+ */
+export const streamIdleMs = 60_000;
+
+/**
  * Server-Sent Events over fetch rather than EventSource: a new EventSource cannot send the last
  * event id, and EventSource gives up for good on an HTTP error, where this one reconnects.
  */
-export function createFetchTransport(fetchImpl: typeof fetch = (...args) => fetch(...args)): StreamTransport {
+export function createFetchTransport(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+  idleMs = streamIdleMs,
+): StreamTransport {
   return {
     connect(url, lastEventId, handlers) {
       const controller = new AbortController();
       let over = false;
+      let idle: ReturnType<typeof setTimeout> | null = null;
       const finish = () => {
         if (over) return;
         over = true;
+        if (idle !== null) clearTimeout(idle);
+        controller.abort();
         handlers.onClose();
+      };
+      const watch = () => {
+        if (idle !== null) clearTimeout(idle);
+        idle = setTimeout(finish, idleMs);
       };
       const headers: Record<string, string> = { accept: 'text/event-stream' };
       if (lastEventId !== '') headers['last-event-id'] = lastEventId;
 
       const run = async () => {
+        watch();
         const answer = await fetchImpl(url, { headers, cache: 'no-store', signal: controller.signal });
         const type = answer.headers.get('content-type') ?? '';
         if (!answer.ok || !answer.body || !type.startsWith('text/event-stream')) {
@@ -33,6 +50,7 @@ export function createFetchTransport(fetchImpl: typeof fetch = (...args) => fetc
         }
         if (over) return;
         handlers.onOpen();
+        watch();
         const parser = createSseParser((event) => {
           if (!over) handlers.onEvent({ id: event.id, data: event.data });
         }, lastEventId);
@@ -41,6 +59,7 @@ export function createFetchTransport(fetchImpl: typeof fetch = (...args) => fetc
         for (;;) {
           const { done, value } = await reader.read();
           if (done || over) break;
+          watch();
           parser.push(decoder.decode(value, { stream: true }));
         }
         finish();
@@ -50,6 +69,7 @@ export function createFetchTransport(fetchImpl: typeof fetch = (...args) => fetc
       return {
         close() {
           over = true;
+          if (idle !== null) clearTimeout(idle);
           controller.abort();
         },
       };
