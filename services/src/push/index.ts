@@ -6,6 +6,7 @@ import { parseInput } from '../http/input.ts';
 import { answers } from '../http/schemas.ts';
 import { bindParams, resumeFrom, splitAlias, streamParams } from './schemas.ts';
 import { PushStream } from './stream.ts';
+import { pushDevRoutes } from './dev.ts';
 
 /**
  * The push-binding service: binds a device's push client to `{agentId}_{marketSn}` and delivers the
@@ -86,4 +87,6 @@ export async function pushService(app: FastifyInstance): Promise<void> {
       .header('x-accel-buffering', 'no')
       .send(stream.body);
   });
+
+  if (app.serviceConfig.demo) await app.register(pushDevRoutes);
 }
