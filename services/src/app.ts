@@ -133,7 +133,14 @@ export async function buildApp({
   await app.register(marketService, { prefix: '/market' });
 
   if (existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', index: ['index.html'] });
+    // One route per built file, read at start: an unknown address (a service's or the app's own)
+    // then goes straight to the not-found handler instead of a look on disk per request.
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: false,
+    });
   }
 
   return app;

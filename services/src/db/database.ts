@@ -6,16 +6,68 @@ import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
 
+/** Runs one read outside any transaction and answers its rows at once. */
+export type ReadConnection = (sql: string, parameters: readonly unknown[]) => unknown[];
+
+const readers = new WeakMap<object, ReadConnection>();
+
+/** The read connection of a database opened here; undefined inside a transaction or for other dialects. */
+export function readConnectionOf(db: Db): ReadConnection | undefined {
+  return db.isTransaction ? undefined : readers.get(db);
+}
+
 /**
  * Opens (creating when absent) the database file. WAL lets reads run beside a write; FULL sync makes
- * every answered change survive a crash of the process or the machine.
+ * every answered change survive a crash of the process or the machine. Kysely runs everything on the
+ * writing connection, one query at a time; a second, read-only connection serves the hot prepared
+ * reads (see prepared.ts), which in WAL mode see every committed change and never wait for a writer.
  */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  mkdirSync(dirname(file), { recursive: true });
+  const writer = new SQLite(file);
+  writer.pragma('journal_mode = WAL');
+  writer.pragma('synchronous = FULL');
+  writer.pragma('foreign_keys = ON');
+  writer.pragma('busy_timeout = 5000');
+  const reader = new SQLite(file, { readonly: true });
+  reader.pragma('busy_timeout = 5000');
+
+  const writing = withStatementCache(writer);
+  const reading = withStatementCache(reader);
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({
+      database: {
+        prepare: writing.prepare,
+        close: () => {
+          reader.close();
+          writer.close();
+        },
+      },
+    }),
+  });
+  readers.set(db, (sql, parameters) => reading.prepare(sql).all(parameters as unknown[]));
+  return db;
+}
+
+/**
+ * Kysely prepares every query anew, which costs several times what running it does. The same SQL
+ * text (values travel apart as parameters) reuses one prepared statement; the cache is bounded.
+ * Safe because each connection runs one statement at a time and none is left mid-iteration.
+ */
+function withStatementCache(
+  sqlite: SQLite.Database,
+  limit = 500,
+): { prepare(sql: string): SQLite.Statement } {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = sqlite.prepare(sql);
+        if (statements.size >= limit) statements.delete(statements.keys().next().value!);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }

@@ -1,20 +1,25 @@
 import type { Db } from '../db/database.ts';
+import { preparedRead } from '../db/prepared.ts';
 import type { Market, NewMarket } from '../db/schema.ts';
 
 export type MarketSummary = Pick<Market, 'id' | 'merchant_id' | 'market_sn' | 'market_name' | 'cover'>;
+
+// Every screen with a store selector asks for it.
+const marketsOf = preparedRead((db, p: { merchantId: number }) =>
+  db
+    .selectFrom('markets')
+    .select(['id', 'merchant_id', 'market_sn', 'market_name', 'cover'])
+    .where('merchant_id', '=', p.merchantId)
+    .orderBy('sort_order')
+    .orderBy('id'),
+);
 
 export class MarketRepository {
   constructor(private readonly db: Db) {}
 
   /** A merchant's stores in the order they are listed: by their sort order, then as they were opened. */
   listByMerchant(merchantId: number): Promise<MarketSummary[]> {
-    return this.db
-      .selectFrom('markets')
-      .select(['id', 'merchant_id', 'market_sn', 'market_name', 'cover'])
-      .where('merchant_id', '=', merchantId)
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute();
+    return marketsOf(this.db, { merchantId });
   }
 
   findBySn(marketSn: string): Promise<MarketSummary | undefined> {

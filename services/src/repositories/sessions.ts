@@ -1,10 +1,20 @@
 import type { Db } from '../db/database.ts';
+import { preparedRead } from '../db/prepared.ts';
 import { digest, newToken } from '../domain/secrets.ts';
 
 export interface SessionOwner {
   merchantId: number;
   tokenHash: string;
 }
+
+// Runs on every request behind a token.
+const validSession = preparedRead((db, p: { tokenHash: string; now: number }) =>
+  db
+    .selectFrom('sessions')
+    .select('merchant_id')
+    .where('token_hash', '=', p.tokenHash)
+    .where('expires_at', '>', p.now),
+);
 
 export class SessionRepository {
   constructor(private readonly db: Db) {}
@@ -32,12 +42,7 @@ export class SessionRepository {
   /** The owner of a token that is known and not expired. */
   async findValid(token: string, now: number): Promise<SessionOwner | undefined> {
     const tokenHash = digest(token);
-    const row = await this.db
-      .selectFrom('sessions')
-      .select('merchant_id')
-      .where('token_hash', '=', tokenHash)
-      .where('expires_at', '>', now)
-      .executeTakeFirst();
+    const [row] = await validSession(this.db, { tokenHash, now });
     return row && { merchantId: row.merchant_id, tokenHash };
   }
 }

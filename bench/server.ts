@@ -1,0 +1,105 @@
+/**
+ * Store list against the framework's floor: requests per second and p99 latency of
+ * `POST /merchant/v2/merchants/app/market/getAll` with a valid token, beside the same server's 404
+ * answer to the very same request sent to an unknown endpoint (same headers, same JSON body to parse),
+ * and, for reference, to a bare GET of an unknown endpoint. The difference is our own work: the
+ * token check, the input check, two reads and the answer. The server runs in its own process on
+ * 127.0.0.1 with a fresh demo database; the load comes from worker threads over keep-alive
+ * connections. Bounded: a fixed number of requests per round, each round cut off after a time limit.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runLoad, type LoadResult, type Target } from './load.ts';
+
+const requests = Number(process.env.BENCH_REQUESTS ?? 20_000);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
+const workers = Number(process.env.BENCH_WORKERS ?? Math.min(6, Math.max(1, availableParallelism() - 2)));
+const rounds = 3;
+const maxMs = 20_000;
+
+const main = fileURLToPath(new URL('../services/src/main.ts', import.meta.url));
+const dataDir = mkdtempSync(join(tmpdir(), 'kavrin-bench-'));
+const server = spawn(process.execPath, ['--import', 'tsx', main], {
+  env: {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    KAVRIN_DATA_DIR: dataDir,
+    KAVRIN_DEMO: '1',
+    KAVRIN_LOG_LEVEL: 'warn',
+  },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const stop = () => {
+  server.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+};
+
+try {
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    server.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /running at http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (match) resolve(Number(match[1]));
+    });
+    server.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const signIn = await fetch(`${base}/merchant/merchants/agent/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      account: '13800138000',
+      password: process.env.KAVRIN_DEMO_PASSWORD || 'kavrin123',
+    }),
+  });
+  const { data } = (await signIn.json()) as { data: { token: string; agentId: number } };
+
+  const request = {
+    method: 'POST' as const,
+    headers: { 'content-type': 'application/json', token: data.token },
+    body: JSON.stringify({ agentId: data.agentId }),
+  };
+  const targets: Record<'storeList' | 'notFound' | 'bareNotFound', Target> = {
+    storeList: { ...request, path: '/merchant/v2/merchants/app/market/getAll', expect: 200 },
+    notFound: { ...request, path: '/merchant/v2/merchants/app/market/noSuchEndpoint', expect: 404 },
+    bareNotFound: { method: 'GET', path: '/merchant/no-such-endpoint', expect: 404 },
+  };
+
+  const load = (target: Target, count = requests) =>
+    runLoad({ port, target, requests: count, connections, workers, maxMs });
+  // Warm-up: JIT, prepared statements, connection set-up.
+  for (const target of Object.values(targets)) await load(target, 3000);
+
+  // Alternate the two so drift in the machine's load hits both alike; keep each one's best round.
+  const best: Record<string, LoadResult> = {};
+  for (let round = 0; round < rounds; round++) {
+    for (const [name, target] of Object.entries(targets)) {
+      const result = await load(target);
+      if (!best[name] || result.perSecond > best[name].perSecond) best[name] = result;
+    }
+  }
+
+  const row = (name: string, r: LoadResult) =>
+    `${name.padEnd(12)} ${r.perSecond.toFixed(0).padStart(8)} req/s   p50 ${r.p50Ms.toFixed(2).padStart(6)} ms   p99 ${r.p99Ms.toFixed(2).padStart(6)} ms   (${r.requests} in ${r.seconds.toFixed(2)} s)`;
+  const ratio = best.storeList.perSecond / best.notFound.perSecond;
+  const bareRatio = best.storeList.perSecond / best.bareNotFound.perSecond;
+  console.info(
+    [
+      `server benchmark — loopback, ${connections} connections from ${workers} worker threads, ${rounds} rounds of ${requests}, best round; ${availableParallelism()} CPUs`,
+      row('store list', best.storeList),
+      row('404 floor', best.notFound),
+      row('bare 404', best.bareNotFound),
+      `ratio store list / 404 floor: ${ratio.toFixed(2)} of requests per second, p99 ${(best.storeList.p99Ms / best.notFound.p99Ms).toFixed(2)}× the floor's`,
+      `ratio store list / bare 404:  ${bareRatio.toFixed(2)} of requests per second, p99 ${(best.storeList.p99Ms / best.bareNotFound.p99Ms).toFixed(2)}× its`,
+      ratio >= 0.5 ? 'target met: at least 0.5 of the floor' : 'BELOW TARGET: less than 0.5 of the floor',
+    ].join('\n'),
+  );
+  if (ratio < 0.5) process.exitCode = 1;
+} finally {
+  stop();
+}
