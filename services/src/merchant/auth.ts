@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SignInResult } from '@kavrin/contract';
-import { codeRefusal, judgeCode } from '../domain/sms-codes.ts';
+import { consumeCode } from '../sms/codes.ts';
 import { passwordRules } from '../domain/rules.ts';
 import { verifyPassword } from '../domain/secrets.ts';
 import { badInput, conflict, ok } from '../http/envelope.ts';
@@ -23,14 +23,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const now = app.clock();
     // The verdict is an answer, not a throw, so a wrong try is counted even though the sign-in fails.
     const outcome = await app.repos.transaction(async (repos): Promise<SignInOutcome> => {
-      const record = await repos.smsCodes.latest(telephone, 'login');
-      const verdict = judgeCode(record, verifyCode, now);
-      if (verdict !== 'valid' || !record) {
-        if (record && (verdict === 'wrong' || verdict === 'lastWrong'))
-          await repos.smsCodes.countWrongTry(record.id);
-        return { refused: verdict === 'valid' ? codeRefusal.missing : codeRefusal[verdict] };
-      }
-      if (!(await repos.smsCodes.spend(record.id, now))) return { refused: codeRefusal.spent };
+      const refused = await consumeCode(repos, {
+        phone: telephone,
+        template: 'login',
+        code: verifyCode,
+        now,
+      });
+      if (refused) return { refused };
       const merchant = await repos.merchants.findByTelephone(telephone);
       if (!merchant) return { refused: '该手机号尚未开通商户账号' };
       const token = await repos.sessions.create(merchant.id, now, lifetime);

@@ -18,7 +18,11 @@ export interface Repositories {
   push: PushRepository;
   releases: ReleaseRepository;
   uploads: UploadRepository;
-  /** Runs `work` in one transaction with repositories bound to it; a throw rolls everything back. */
+  /**
+   * Runs `work` in one transaction with repositories bound to it; a throw rolls everything back.
+   * Inside, use only the repositories handed in: a write through the outer ones would wait for the
+   * transaction to end (one writing connection) while the transaction waits for it.
+   */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
 
