@@ -50,7 +50,21 @@ export function requireSelf(request: FastifyRequest, agentId: number): SessionOw
   return owner;
 }
 
-/** A store, and everything in it, is served only to the merchant who owns it. */
+/**
+ * A store, and everything in it, is served only to the merchant who owns it: an unknown store answers
+ * 404, another merchant's 403. Areas with objects inside a store (orders, goods, wallets…) check the
+ * object's store through here.
+ */
+export async function ownMarket(
+  request: FastifyRequest,
+  key: { id: number } | { marketSn: string },
+): Promise<MarketSummary> {
+  const { markets } = request.server.repos;
+  const market = 'id' in key ? await markets.findById(key.id) : await markets.findBySn(key.marketSn);
+  return requireOwnMarket(request, market);
+}
+
+/** The check of `ownMarket`, for a store already loaded. */
 export function requireOwnMarket(request: FastifyRequest, market: MarketSummary | undefined): MarketSummary {
   const owner = merchantOf(request);
   if (!market) throw notFound('店铺不存在');

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { pushAlias } from '@kavrin/contract';
 import { badInput, forbidden, ok } from '../http/envelope.ts';
-import { merchantOf, requireOwnMarket, requireSession } from '../http/auth.ts';
+import { merchantOf, ownMarket, requireOwnMarket, requireSession } from '../http/auth.ts';
 import { parseInput } from '../http/input.ts';
 import { answers } from '../http/schemas.ts';
 import { bindParams, resumeFrom, splitAlias, streamParams } from './schemas.ts';
@@ -18,22 +18,21 @@ export async function pushService(app: FastifyInstance): Promise<void> {
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => streams.forEach((s) => s.close()));
 
-  async function checkedBinding(request: Parameters<typeof merchantOf>[0]) {
+  function checkedBinding(request: FastifyRequest) {
     const { alias, clientId } = parseInput(bindParams, request.params);
     const owner = merchantOf(request);
     const { agentId, marketSn } = splitAlias(alias);
     if (agentId !== owner.merchantId) throw forbidden('无权操作其他商户的推送');
-    const market = marketSn === '' ? undefined : await app.repos.markets.findBySn(marketSn);
-    return { owner, alias: pushAlias(agentId, marketSn), clientId, marketSn, market };
+    return { owner, alias: pushAlias(agentId, marketSn), clientId, marketSn };
   }
 
   app.get(
     '/gt/checkClientId/:alias/1/:clientId',
     { schema: { response: answers({ type: 'boolean' }) } },
     async (request) => {
-      const { owner, alias, clientId, marketSn, market } = await checkedBinding(request);
+      const { owner, alias, clientId, marketSn } = checkedBinding(request);
       if (marketSn === '') throw badInput('店铺编号不能为空');
-      const own = requireOwnMarket(request, market);
+      const own = await ownMarket(request, { marketSn });
       await app.repos.transaction((repos) =>
         repos.push.bind({
           clientId,
@@ -52,8 +51,9 @@ export async function pushService(app: FastifyInstance): Promise<void> {
     '/gt/unbind/:alias/1/:clientId/0',
     { schema: { response: answers({ type: 'boolean' }) } },
     async (request) => {
-      const { alias, clientId, market } = await checkedBinding(request);
-      // Nothing can be bound under a store that does not exist or an empty store part: nothing to do.
+      const { alias, clientId, marketSn } = checkedBinding(request);
+      // Nothing can be bound under an empty store part or a store that does not exist: nothing to do.
+      const market = marketSn === '' ? undefined : await app.repos.markets.findBySn(marketSn);
       if (market) requireOwnMarket(request, market);
       const removed = await app.repos.push.unbind(clientId, alias);
       return ok(removed, '解绑成功');
