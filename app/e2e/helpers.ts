@@ -1,0 +1,112 @@
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { StorageKey } from '@kavrin/contract';
+import type { ResponseEnvelope, SignInResult } from '@kavrin/contract';
+
+/** The demo accounts of the seeded database: the first owns two stores, the second one. */
+export const demo = {
+  twoStores: '13800138000',
+  oneStore: '13900139000',
+  password: 'kavrin123',
+  stores: {
+    first: { marketSn: 'KV310001', marketName: '老街坊牛肉面（人民路店）' },
+    second: { marketSn: 'KV310002', marketName: '鲜果时光水果捞（大学城店）' },
+    ofOneStore: { marketSn: 'KV310003', marketName: '蜀味小厨川菜馆' },
+  },
+} as const;
+
+// How the web platform keeps its storage: one prefix per namespace, every value as JSON text.
+const appPrefix = 'kavrin:';
+const devicePrefix = 'kavrin-device:';
+
+/** The screen on top of the stack; screens below it are inert. */
+export function screenOf(page: Page, route: string): Locator {
+  return page.locator(`[data-route="${route}"]:not([inert])`);
+}
+
+/** The app's storage as its code reads it: keys without the prefix, values parsed back. */
+export async function readStorage(page: Page, device = false): Promise<Record<string, unknown>> {
+  const prefix = device ? devicePrefix : appPrefix;
+  return page.evaluate((ns) => {
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i)!;
+      if (key.startsWith(ns)) out[key.slice(ns.length)] = JSON.parse(localStorage.getItem(key)!);
+    }
+    return out;
+  }, prefix);
+}
+
+/** The `data` of a successful answer; anything else fails the test with the service's message. */
+async function dataOf<T>(answer: Promise<{ json(): Promise<unknown> }>): Promise<T> {
+  const body = (await (await answer).json()) as ResponseEnvelope<T>;
+  expect(body.status, body.message).toBe(200);
+  return body.data as T;
+}
+
+/** Signs in through the password endpoint, as the password screen does. */
+export async function signInByApi(request: APIRequestContext, phone: string): Promise<SignInResult> {
+  return dataOf<SignInResult>(
+    request.post('/merchant/merchants/agent/login', { data: { account: phone, password: demo.password } }),
+  );
+}
+
+/**
+ * Starts the app already signed in: the session keys a sign-in stores are written before the app's
+ * own scripts run, so the start-up sees a merchant who signed in a moment ago.
+ */
+export async function openSignedIn(page: Page, session: SignInResult): Promise<void> {
+  await page.addInitScript(
+    ([prefix, keys, values]) => {
+      keys.forEach((key, i) => localStorage.setItem(prefix + key, JSON.stringify(values[i])));
+    },
+    [
+      appPrefix,
+      [StorageKey.token, StorageKey.agentId, StorageKey.Loginstartime],
+      [session.token, session.agentId, Date.now()],
+    ] as const,
+  );
+  await page.goto('/');
+}
+
+/**
+ * A first start without a session: the sign-in age check opens the sign-in screen, and the board's
+ * store list, answered 401, opens it once more through the session-expiry flow. The tests work on
+ * the top one once both are there.
+ */
+export async function openSignIn(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await expect(page.locator('[data-route="pages/setpwd/Login"]')).toHaveCount(2);
+  const screen = screenOf(page, 'pages/setpwd/Login');
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+/** The code the demo's SMS service would have sent to `phone`. */
+export async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  return (await dataOf<{ code: string }>(request.get(`/sms/dev/outbox/${phone}`))).code;
+}
+
+export interface OrderMessage {
+  marketSn: string;
+  type: 'newOrder' | 'orderSettled' | 'refundRequested';
+  orderNo: string;
+  marketCount: number;
+}
+
+/** Rings the bell of a store through the demo's publish route; answers the message's event id. */
+export function publishOrder(
+  request: APIRequestContext,
+  token: string,
+  message: OrderMessage,
+): Promise<number> {
+  return dataOf<number>(request.post('/push/dev/publish', { headers: { token }, data: message }));
+}
+
+/**
+ * Lets time pass only when the test says so: timers wait for `page.clock.runFor`, requests still
+ * answer. The clock must have been installed before the app loaded.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}
