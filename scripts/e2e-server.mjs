@@ -16,6 +16,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'services/
     ...process.env,
     HOST: '127.0.0.1',
     KAVRIN_DEMO: '1',
+    // Browser tests place their own orders; simulated customers and riders would move the board under them.
+    KAVRIN_SIM: '0',
     KAVRIN_DATA_DIR: dataDir,
     KAVRIN_LOG_LEVEL: 'warn',
   },

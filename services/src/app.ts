@@ -22,6 +22,10 @@ import { pushService } from './push/index.ts';
 import { localSignal, type PushSignal } from './push/signal.ts';
 import { createPushPublisher, type PushPublisher } from './push/publisher.ts';
 import { marketService } from './market/index.ts';
+import { OrderService } from './domain/orders.ts';
+import { seedDemoOrders } from './db/demo-orders.ts';
+import { demoMerchants } from './db/demo.ts';
+import { createSimulation, type Simulation } from './sim/demo.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,6 +36,9 @@ declare module 'fastify' {
     pushSignal: PushSignal;
     /** Order alerts to the devices bound to a store. */
     pushPublisher: PushPublisher;
+    orders: OrderService;
+    /** The demo's customers and riders; null when they are off. */
+    simulation: Simulation | null;
   }
 }
 
@@ -42,6 +49,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** Defaults to printing codes in demo mode, and to none (sending refused) outside it. */
   smsGateway?: SmsGateway | null;
+  /** The simulation's chance; tests pass a seeded one. */
+  random?: () => number;
 }
 
 /** The service roots; each later gains its route plugins. */
@@ -57,6 +66,7 @@ export async function buildApp({
   logger = false,
   clock = systemClock,
   smsGateway = config.demo ? consoleGateway : null,
+  random = Math.random,
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
@@ -89,6 +99,26 @@ export async function buildApp({
     'pushPublisher',
     createPushPublisher({ repos, signal: pushSignal, clock, timeZone: config.timeZone }),
   );
+  const orders = new OrderService({ repos, publisher: app.pushPublisher, clock, timeZone: config.timeZone });
+  app.decorate('orders', orders);
+  if (config.demo) {
+    const stores = demoMerchants.flatMap((m) => m.stores.map((s) => s.marketSn));
+    await seedDemoOrders(repos, stores, clock(), config.timeZone);
+  }
+  const { simulation: sim } = config;
+  const simulation = sim.enabled
+    ? createSimulation({
+        repos,
+        orders,
+        clock,
+        random,
+        orderEveryMs: sim.orderEveryMs,
+        refundChance: sim.refundChance,
+      })
+    : null;
+  app.decorate('simulation', simulation);
+  // Stopped before the database closes, so no step writes into a closed one.
+  app.addHook('preClose', async () => simulation?.stop());
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -143,5 +173,6 @@ export async function buildApp({
     });
   }
 
+  app.addHook('onReady', async () => simulation?.start());
   return app;
 }

@@ -37,6 +37,11 @@ const schema = z.object({
   KAVRIN_DEMO_PHONE: mobile.default('13800138000'),
   KAVRIN_DEMO_PHONE2: mobile.default('13900139000'),
   KAVRIN_DEMO_PASSWORD: z.string().min(6).max(64).default('kavrin123'),
+  /** Simulated customers and riders; unset follows demo mode. */
+  KAVRIN_SIM: flag.optional(),
+  KAVRIN_SIM_ORDER_MIN_SECONDS: z.coerce.number().int().min(1).max(86_400).default(20),
+  KAVRIN_SIM_ORDER_MAX_SECONDS: z.coerce.number().int().min(1).max(86_400).default(60),
+  KAVRIN_SIM_REFUND_CHANCE: z.coerce.number().min(0).max(1).default(0.1),
 });
 
 export type ServiceConfig = {
@@ -50,6 +55,8 @@ export type ServiceConfig = {
   sessionLifetimeMs: number;
   publicUrl: string;
   demoAccounts: { phone: string; phone2: string; password: string };
+  /** The demo's customers and riders. */
+  simulation: { enabled: boolean; orderEveryMs: [number, number]; refundChance: number };
 };
 
 /** The database file inside the data directory. */
@@ -70,6 +77,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   if (c.KAVRIN_DEMO_PHONE === c.KAVRIN_DEMO_PHONE2) {
     throw new Error('invalid configuration: KAVRIN_DEMO_PHONE and KAVRIN_DEMO_PHONE2 must differ');
   }
+  if (c.KAVRIN_SIM_ORDER_MIN_SECONDS > c.KAVRIN_SIM_ORDER_MAX_SECONDS) {
+    throw new Error(
+      'invalid configuration: KAVRIN_SIM_ORDER_MIN_SECONDS must not be above KAVRIN_SIM_ORDER_MAX_SECONDS',
+    );
+  }
   return {
     port: c.PORT,
     host: c.HOST,
@@ -84,6 +96,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       phone: c.KAVRIN_DEMO_PHONE,
       phone2: c.KAVRIN_DEMO_PHONE2,
       password: c.KAVRIN_DEMO_PASSWORD,
+    },
+    simulation: {
+      enabled: c.KAVRIN_SIM ?? c.KAVRIN_DEMO,
+      orderEveryMs: [c.KAVRIN_SIM_ORDER_MIN_SECONDS * 1000, c.KAVRIN_SIM_ORDER_MAX_SECONDS * 1000],
+      refundChance: c.KAVRIN_SIM_REFUND_CHANCE,
     },
   };
 }

@@ -16,6 +16,13 @@ export interface Database {
   app_releases: AppReleaseTable;
   update_packages: UpdatePackageTable;
   uploads: UploadTable;
+  market_settings: MarketSettingsTable;
+  order_addresses: OrderAddressTable;
+  orders: OrderTable;
+  order_goods: OrderGoodsTable;
+  order_logs: OrderLogTable;
+  order_refunds: OrderRefundTable;
+  print_jobs: PrintJobTable;
 }
 
 export interface MerchantTable {
@@ -117,6 +124,95 @@ export interface UploadTable {
   merchant_id: number;
   mime: string;
   size: number;
+  created_at: number;
+}
+
+/** A store's order handling; a store without a row has the defaults. */
+export interface MarketSettingsTable {
+  market_id: number;
+  auto_receive: number;
+  /** Receipts printed per print request. */
+  print_count: number;
+  /** A rider order without a rider this long after it was handed out is an alert. */
+  rider_alert_minutes: number;
+  /** Promised meal preparation time after acceptance. */
+  readiness_minutes: number;
+  city: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface OrderAddressTable {
+  id: Generated<number>;
+  user_name: string;
+  user_mobile: string;
+  user_address: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface OrderTable {
+  id: Generated<number>;
+  order_no: string;
+  market_id: number;
+  market_count: number;
+  status: number;
+  market_status: number;
+  address_id: number;
+  note: string;
+  total_quantity: number;
+  post_fee: number;
+  package_fee: number;
+  actual_pay: number;
+  income: number;
+  created_at: number;
+  confirmed_at: number | null;
+  readiness_due_at: number;
+  ready_at: number | null;
+  expect_finish_at: number;
+  /** When it reached a final status; the customer's data is hidden half an hour later. */
+  finished_at: number | null;
+  /** 0 until delivery is started, then 1 merchant or 2 rider. */
+  deliver_part: number;
+  distributed_at: number | null;
+  rider_taken_at: number | null;
+  picked_up_at: number | null;
+  courier_name: string;
+  courier_mobile: string;
+  /** GCJ-02. */
+  courier_latitude: number | null;
+  courier_longitude: number | null;
+}
+
+export interface OrderGoodsTable {
+  id: Generated<number>;
+  order_id: number;
+  goods_name: string;
+  sku_name: string;
+  quantity: number;
+  sell_price: number;
+}
+
+export interface OrderLogTable {
+  id: Generated<number>;
+  order_id: number;
+  content: string;
+  logged_at: number;
+}
+
+export interface OrderRefundTable {
+  order_id: number;
+  party: number;
+  refund_status: number;
+  refund_reason: string;
+  refuse_reason: string;
+  applied_at: number;
+}
+
+export interface PrintJobTable {
+  id: Generated<number>;
+  order_id: number;
+  copies: number;
   created_at: number;
 }
 

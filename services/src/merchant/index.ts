@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { requireSession } from '../http/auth.ts';
 import { authRoutes } from './auth.ts';
 import { marketRoutes } from './markets.ts';
+import { orderRoutes } from './orders.ts';
+import { orderDevRoutes } from './orders-dev.ts';
 import { uploadRoutes } from './upload.ts';
 import { versionRoutes } from './version.ts';
 
@@ -15,4 +17,6 @@ export async function merchantService(app: FastifyInstance): Promise<void> {
   await app.register(marketRoutes);
   await app.register(versionRoutes);
   await app.register(uploadRoutes);
+  await app.register(orderRoutes);
+  if (app.serviceConfig.demo) await app.register(orderDevRoutes);
 }

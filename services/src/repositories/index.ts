@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { LoginThrottleRepository } from './login-throttle.ts';
 import { MarketRepository } from './markets.ts';
 import { MerchantRepository } from './merchants.ts';
+import { OrderRepository } from './orders.ts';
 import { PushRepository } from './push.ts';
 import { ReleaseRepository } from './releases.ts';
 import { SessionRepository } from './sessions.ts';
@@ -18,6 +19,7 @@ export interface Repositories {
   push: PushRepository;
   releases: ReleaseRepository;
   uploads: UploadRepository;
+  orders: OrderRepository;
   /**
    * Runs `work` in one transaction with repositories bound to it; a throw rolls everything back.
    * Inside, use only the repositories handed in: a write through the outer ones would wait for the
@@ -36,6 +38,7 @@ export function createRepositories(db: Db): Repositories {
     push: new PushRepository(db),
     releases: new ReleaseRepository(db),
     uploads: new UploadRepository(db),
+    orders: new OrderRepository(db),
     transaction: (work) => {
       if (db.isTransaction) return work(createRepositories(db));
       return db.transaction().execute((trx) => work(createRepositories(trx)));

@@ -32,6 +32,8 @@ export async function testServer(env: Record<string, string> = {}): Promise<Test
     KAVRIN_DATA_DIR: dataDir,
     KAVRIN_APP_DIR: join(dataDir, 'no-app'),
     KAVRIN_DEMO: '1',
+    // Simulated customers and riders only where a test turns them on.
+    KAVRIN_SIM: '0',
     ...env,
   });
   let now = Date.UTC(2026, 4, 20, 2, 0, 0);

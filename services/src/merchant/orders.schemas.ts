@@ -1,0 +1,210 @@
+import { z } from 'zod';
+import { fields, id, text } from '../http/input.ts';
+import { nullable, type JsonSchema } from '../http/schemas.ts';
+import { queryStatuses, type QueryStatus } from '../repositories/orders.ts';
+
+export const maxPageSize = 1000;
+
+const orderNo = text('订单号', { max: 32, pattern: /^[0-9A-Za-z]+$/ });
+const marketSn = text('店铺编号', { max: 32, pattern: /^[A-Za-z0-9-]+$/ });
+const missing = (v: unknown) => v === undefined || v === null || v === '';
+
+/** A whole number in a range, sent as a number or as numeric text. */
+function whole(label: string, min: number, max: number) {
+  return z.unknown().transform((input, ctx): number => {
+    if (missing(input)) {
+      ctx.addIssue({ code: 'custom', message: `${label}不能为空` });
+      return z.NEVER;
+    }
+    const value =
+      typeof input === 'number'
+        ? input
+        : typeof input === 'string' && /^\d{1,7}$/.test(input)
+          ? Number(input)
+          : NaN;
+    if (!Number.isInteger(value) || value < min || value > max) {
+      ctx.addIssue({ code: 'custom', message: `${label}应为${min}到${max}的整数` });
+      return z.NEVER;
+    }
+    return value;
+  });
+}
+
+const queryStatus = whole('查询状态', 1, 5).transform((v) => v as QueryStatus);
+
+export const orderNoParams = fields({ orderNo });
+export const countBody = fields({ marketSn });
+export const pageBody = fields({
+  pageNum: whole('页码', 1, 1_000_000),
+  pageSize: whole('每页条数', 1, maxPageSize),
+  search: fields({ queryStatus, marketSn }),
+});
+export const alarmBody = fields({
+  pageNum: whole('页码', 1, 1_000_000),
+  pageSize: whole('每页条数', 1, maxPageSize),
+  search: fields({
+    // The alert list has no query status; the app sends it empty.
+    queryStatus: z.unknown().refine((v) => missing(v), '查询状态应为空'),
+    marketSn,
+  }),
+});
+
+/** The body an action may repeat its order number in; when it does, it must be the path's. */
+export const orderNoBody = fields({ orderNo: orderNo.optional() });
+export const rejectBody = fields({
+  reason: z.string({ error: '取消原因格式不正确' }).max(200, '取消原因过长').optional(),
+});
+export const refundBody = fields({
+  acceptRefund: z.boolean({ error: '是否同意退款格式不正确' }),
+  orderNo,
+  rejectReason: z.string({ error: '拒绝理由格式不正确' }).max(50, '拒绝理由不能超过50个字').optional(),
+});
+export const distributeParams = fields({
+  orderNo,
+  choice: z.enum(['1', '2'], { error: '配送方式不存在' }),
+});
+export const distributeBody = fields({
+  orderNo: orderNo.optional(),
+  deliverPart: z
+    .union([z.enum(['1', '2']), z.literal(1), z.literal(2)], { error: '配送方式不存在' })
+    .optional(),
+});
+export const autoReceiveParams = fields({
+  id: id('店铺ID'),
+  check: z.enum(['true', 'false'], { error: '自动接单状态应为true或false' }),
+});
+export const autoReceiveBody = fields({
+  marketId: id('店铺ID').optional(),
+  autoReceiveOrder: z
+    .union([z.boolean(), z.enum(['true', 'false'])], { error: '自动接单状态应为true或false' })
+    .optional(),
+});
+export const marketIdParams = fields({ id: id('店铺ID') });
+
+export { queryStatuses };
+
+const str = { type: 'string' };
+const num = { type: 'number' };
+const int = { type: 'integer' };
+
+export const orderRecordSchema: JsonSchema = {
+  type: 'object',
+  properties: {
+    orderNo: str,
+    marketCount: int,
+    status: int,
+    marketStatus: int,
+    remainReadinessDuration: int,
+    confirmTime: str,
+    readinessTime: str,
+    createTime: str,
+    doRefund: int,
+    orderRefund: nullable({
+      type: 'object',
+      properties: {
+        party: int,
+        refundStatus: nullable(int),
+        applyTime: str,
+        refundContent: { type: 'object', properties: { refundReason: str }, required: ['refundReason'] },
+        refuseReason: str,
+      },
+      required: ['party', 'refundStatus', 'applyTime', 'refundContent', 'refuseReason'],
+    }),
+    orderAddress: {
+      type: 'object',
+      properties: {
+        userAddressId: nullable(int),
+        userName: str,
+        userMobile: str,
+        userAddress: str,
+        receiverAddress: str,
+      },
+      required: ['userAddressId', 'userName', 'userMobile', 'userAddress', 'receiverAddress'],
+    },
+    orderDeliver: {
+      type: 'object',
+      properties: { deliverPart: int, expectFinishDuration: int, courierName: str, courierMobile: str },
+      required: ['deliverPart', 'expectFinishDuration', 'courierName', 'courierMobile'],
+    },
+    logisticsList: {
+      type: 'array',
+      items: { type: 'object', properties: { logTime: str, content: str }, required: ['logTime', 'content'] },
+    },
+    totalQuantity: int,
+    note: str,
+    orderGoodsList: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { goodsName: str, skuQuantity: int, sellPrice: num, skuName: str },
+        required: ['goodsName', 'skuQuantity', 'sellPrice', 'skuName'],
+      },
+    },
+    postFee: num,
+    packageTotalPrice: num,
+    actualPay: num,
+    incomeOfMarket: num,
+    marketName: str,
+  },
+  required: [
+    'orderNo',
+    'marketCount',
+    'status',
+    'marketStatus',
+    'remainReadinessDuration',
+    'confirmTime',
+    'readinessTime',
+    'createTime',
+    'doRefund',
+    'orderRefund',
+    'orderAddress',
+    'orderDeliver',
+    'logisticsList',
+    'totalQuantity',
+    'note',
+    'orderGoodsList',
+    'postFee',
+    'packageTotalPrice',
+    'actualPay',
+    'incomeOfMarket',
+    'marketName',
+  ],
+};
+
+export const orderPageSchema: JsonSchema = {
+  type: 'object',
+  properties: {
+    list: { type: 'array', items: orderRecordSchema },
+    pages: int,
+    total: int,
+    pageNum: int,
+    pageSize: int,
+  },
+  required: ['list', 'pages', 'total', 'pageNum', 'pageSize'],
+};
+
+export const orderCountsSchema: JsonSchema = {
+  type: 'object',
+  properties: {
+    doingCount: int,
+    newCount: int,
+    refundingCount: int,
+    waitReadinessCount: int,
+    waitDeliverCount: int,
+    alarmCount: int,
+  },
+  required: [
+    'doingCount',
+    'newCount',
+    'refundingCount',
+    'waitReadinessCount',
+    'waitDeliverCount',
+    'alarmCount',
+  ],
+};
+
+export const riderLocationSchema: JsonSchema = {
+  type: 'object',
+  properties: { latitude: num, longitude: num, cityId: str },
+  required: ['latitude', 'longitude', 'cityId'],
+};

@@ -1,0 +1,373 @@
+import { sql, type Expression, type ExpressionBuilder, type SqlBool, type Updateable } from 'kysely';
+import type { Db } from '../db/database.ts';
+import type { Database, MarketSettingsTable, OrderTable } from '../db/schema.ts';
+import type { OrderState } from '../domain/order-machine.ts';
+
+export type MarketSettings = Omit<MarketSettingsTable, 'market_id'>;
+
+export const defaultSettings: MarketSettings = {
+  auto_receive: 0,
+  print_count: 1,
+  rider_alert_minutes: 10,
+  readiness_minutes: 15,
+  city: '',
+  latitude: 0,
+  longitude: 0,
+};
+
+/** The board's lists by `queryStatus`; the counts are the same conditions, so they always agree. */
+export const queryStatuses = [1, 2, 3, 4, 5] as const;
+export type QueryStatus = (typeof queryStatuses)[number];
+
+export interface NewOrder {
+  order: Omit<OrderTable, 'id' | 'address_id' | 'market_count'>;
+  address: {
+    user_name: string;
+    user_mobile: string;
+    user_address: string;
+    latitude: number;
+    longitude: number;
+  };
+  goods: { goods_name: string; sku_name: string; quantity: number; sell_price: number }[];
+  refund?: {
+    party: number;
+    refund_status: number;
+    refund_reason: string;
+    refuse_reason: string;
+    applied_at: number;
+  };
+  /** Oldest first. */
+  logs: { content: string; logged_at: number }[];
+  /** Start of the store's day, from which the running number counts. */
+  dayStart: number;
+}
+
+type Eb = ExpressionBuilder<Database & { o: OrderTable }, 'o'>;
+
+function listed(eb: Eb, queryStatus: QueryStatus) {
+  switch (queryStatus) {
+    case 1:
+      return eb.between('o.status', 20, 30);
+    case 2:
+      return eb('o.status', '=', 20);
+    case 3:
+      return eb.exists(
+        eb
+          .selectFrom('order_refunds as rf')
+          .select('rf.order_id')
+          .whereRef('rf.order_id', '=', 'o.id')
+          .where('rf.refund_status', '=', 1),
+      );
+    case 4:
+      return eb.and([eb.between('o.status', 21, 30), eb('o.market_status', '=', 0)]);
+    case 5:
+      return eb('o.status', 'in', [21, 22]);
+  }
+}
+
+/** Rider orders no rider has taken within the store's alert time, or past their expected delivery. */
+function alarmed(eb: Eb, now: number, alertMinutes: number) {
+  return eb.and([
+    eb('o.deliver_part', '=', 2),
+    eb('o.status', 'in', [23, 24, 30]),
+    eb.or([
+      eb.and([eb('o.status', '=', 23), eb('o.distributed_at', '<=', now - alertMinutes * 60_000)]),
+      eb('o.expect_finish_at', '<=', now),
+    ]),
+  ]);
+}
+
+export type OrderRow = Awaited<ReturnType<OrderRepository['rowsByIds']>>[number];
+
+export class OrderRepository {
+  constructor(private readonly db: Db) {}
+
+  async settings(marketId: number): Promise<MarketSettings> {
+    const row = await this.db
+      .selectFrom('market_settings')
+      .selectAll()
+      .where('market_id', '=', marketId)
+      .executeTakeFirst();
+    if (!row) return { ...defaultSettings };
+    const { market_id: _, ...settings } = row;
+    return settings;
+  }
+
+  async saveSettings(marketId: number, changes: Partial<MarketSettings>): Promise<void> {
+    await this.db
+      .insertInto('market_settings')
+      .values({ ...defaultSettings, ...changes, market_id: marketId })
+      .onConflict((oc) => oc.column('market_id').doUpdateSet(changes))
+      .execute();
+  }
+
+  async insert(draft: NewOrder): Promise<{ id: number; marketCount: number }> {
+    const { id: addressId } = await this.db
+      .insertInto('order_addresses')
+      .values(draft.address)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { last } = await this.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.max('market_count').as('last'))
+      .where('market_id', '=', draft.order.market_id)
+      .where('created_at', '>=', draft.dayStart)
+      .executeTakeFirstOrThrow();
+    const marketCount = Number(last ?? 0) + 1;
+    const { id } = await this.db
+      .insertInto('orders')
+      .values({ ...draft.order, address_id: addressId, market_count: marketCount })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await this.db
+      .insertInto('order_goods')
+      .values(draft.goods.map((g) => ({ ...g, order_id: id })))
+      .execute();
+    if (draft.logs.length > 0) {
+      await this.db
+        .insertInto('order_logs')
+        .values(draft.logs.map((l) => ({ ...l, order_id: id })))
+        .execute();
+    }
+    if (draft.refund)
+      await this.db
+        .insertInto('order_refunds')
+        .values({ ...draft.refund, order_id: id })
+        .execute();
+    return { id, marketCount };
+  }
+
+  /** The order with its store's owner, for authorization and the state machine. */
+  findByNo(orderNo: string) {
+    return this.db
+      .selectFrom('orders as o')
+      .innerJoin('markets as m', 'm.id', 'o.market_id')
+      .leftJoin('order_refunds as r', 'r.order_id', 'o.id')
+      .select([
+        'o.id',
+        'o.order_no',
+        'o.market_id',
+        'o.market_count',
+        'o.status',
+        'o.market_status',
+        'o.deliver_part',
+        'o.courier_latitude',
+        'o.courier_longitude',
+        'm.merchant_id',
+        'r.refund_status',
+      ])
+      .where('o.order_no', '=', orderNo)
+      .executeTakeFirst();
+  }
+
+  /**
+   * Moves an order from one state to the next only while it is still in the first: a concurrent
+   * change makes this answer false and write nothing. Call inside a transaction.
+   */
+  async changeState(
+    orderId: number,
+    from: OrderState,
+    to: OrderState,
+    patch: Updateable<OrderTable>,
+    refund: { reason?: string; refuseReason?: string; party?: number; at: number },
+  ): Promise<boolean> {
+    const orderChanged =
+      from.status !== to.status ||
+      from.marketStatus !== to.marketStatus ||
+      from.deliverPart !== to.deliverPart;
+    if (orderChanged || Object.keys(patch).length > 0) {
+      const result = await this.db
+        .updateTable('orders')
+        .set({ ...patch, status: to.status, market_status: to.marketStatus, deliver_part: to.deliverPart })
+        .where('id', '=', orderId)
+        .where('status', '=', from.status)
+        .where('market_status', '=', from.marketStatus)
+        .where('deliver_part', '=', from.deliverPart)
+        .executeTakeFirst();
+      if (result.numUpdatedRows !== 1n) return false;
+    }
+    if (from.refundStatus === to.refundStatus) return true;
+    if (from.refundStatus === null) {
+      const result = await this.db
+        .insertInto('order_refunds')
+        .values({
+          order_id: orderId,
+          party: refund.party ?? 1,
+          refund_status: to.refundStatus!,
+          refund_reason: refund.reason ?? '',
+          refuse_reason: '',
+          applied_at: refund.at,
+        })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      return result.numInsertedOrUpdatedRows === 1n;
+    }
+    const result = await this.db
+      .updateTable('order_refunds')
+      .set({
+        refund_status: to.refundStatus!,
+        ...(refund.refuseReason !== undefined ? { refuse_reason: refund.refuseReason } : {}),
+      })
+      .where('order_id', '=', orderId)
+      .where('refund_status', '=', from.refundStatus)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  async addLog(orderId: number, content: string, at: number): Promise<void> {
+    await this.db.insertInto('order_logs').values({ order_id: orderId, content, logged_at: at }).execute();
+  }
+
+  async addPrintJob(orderId: number, copies: number, at: number): Promise<void> {
+    await this.db.insertInto('print_jobs').values({ order_id: orderId, copies, created_at: at }).execute();
+  }
+
+  async page(marketId: number, queryStatus: QueryStatus, offset: number, limit: number) {
+    const where = (eb: Eb) => eb.and([eb('o.market_id', '=', marketId), listed(eb, queryStatus)]);
+    const { total } = await this.db
+      .selectFrom('orders as o')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where(where)
+      .executeTakeFirstOrThrow();
+    const ids = await this.db
+      .selectFrom('orders as o')
+      .select('o.id')
+      .where(where)
+      .orderBy('o.created_at', 'desc')
+      .orderBy('o.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return { total: Number(total), rows: await this.rowsByIds(ids.map((r) => r.id)) };
+  }
+
+  async alarms(marketId: number, now: number, alertMinutes: number, limit: number) {
+    const ids = await this.db
+      .selectFrom('orders as o')
+      .select('o.id')
+      .where((eb) => eb.and([eb('o.market_id', '=', marketId), alarmed(eb, now, alertMinutes)]))
+      .orderBy('o.created_at', 'desc')
+      .orderBy('o.id', 'desc')
+      .limit(limit)
+      .execute();
+    return this.rowsByIds(ids.map((r) => r.id));
+  }
+
+  async counts(marketId: number, now: number, alertMinutes: number) {
+    const count = (condition: Expression<SqlBool>) =>
+      sql<number>`coalesce(sum(case when ${condition} then 1 else 0 end), 0)`;
+    const row = await this.db
+      .selectFrom('orders as o')
+      .select((eb) => [
+        count(listed(eb, 1)).as('doing'),
+        count(listed(eb, 2)).as('fresh'),
+        count(listed(eb, 3)).as('refunding'),
+        count(listed(eb, 4)).as('waitReadiness'),
+        count(listed(eb, 5)).as('waitDeliver'),
+        count(alarmed(eb, now, alertMinutes)).as('alarm'),
+      ])
+      .where('o.market_id', '=', marketId)
+      .executeTakeFirstOrThrow();
+    return row;
+  }
+
+  /** Full rows in the order of `ids`, with store name, address and refund. */
+  async rowsByIds(ids: number[]) {
+    if (ids.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('orders as o')
+      .innerJoin('markets as m', 'm.id', 'o.market_id')
+      .innerJoin('order_addresses as a', 'a.id', 'o.address_id')
+      .leftJoin('order_refunds as r', 'r.order_id', 'o.id')
+      .selectAll('o')
+      .select([
+        'm.market_name',
+        'a.user_name',
+        'a.user_mobile',
+        'a.user_address',
+        'a.latitude as user_latitude',
+        'a.longitude as user_longitude',
+        'r.party as refund_party',
+        'r.refund_status',
+        'r.refund_reason',
+        'r.refuse_reason',
+        'r.applied_at as refund_applied_at',
+      ])
+      .where('o.id', 'in', ids)
+      .execute();
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.map((id) => byId.get(id)!).filter(Boolean);
+  }
+
+  goodsOf(orderIds: number[]) {
+    if (orderIds.length === 0) return Promise.resolve([]);
+    return this.db
+      .selectFrom('order_goods')
+      .select(['order_id', 'goods_name', 'sku_name', 'quantity', 'sell_price'])
+      .where('order_id', 'in', orderIds)
+      .orderBy('id')
+      .execute();
+  }
+
+  /** Newest first: the first entry is the current state. */
+  logsOf(orderIds: number[]) {
+    if (orderIds.length === 0) return Promise.resolve([]);
+    return this.db
+      .selectFrom('order_logs')
+      .select(['order_id', 'content', 'logged_at'])
+      .where('order_id', 'in', orderIds)
+      .orderBy('id', 'desc')
+      .execute();
+  }
+
+  /** Orders a simulated rider may move on: rider orders still on their way. */
+  riderOrders() {
+    return this.db
+      .selectFrom('orders as o')
+      .innerJoin('order_addresses as a', 'a.id', 'o.address_id')
+      .leftJoin('market_settings as s', 's.market_id', 'o.market_id')
+      .select([
+        'o.order_no',
+        'o.status',
+        'o.distributed_at',
+        'o.rider_taken_at',
+        'o.picked_up_at',
+        'a.latitude',
+        'a.longitude',
+        's.latitude as market_latitude',
+        's.longitude as market_longitude',
+      ])
+      .where('o.deliver_part', '=', 2)
+      .where('o.status', 'in', [23, 24, 30])
+      .execute();
+  }
+
+  async moveCourier(orderNo: string, latitude: number, longitude: number): Promise<void> {
+    await this.db
+      .updateTable('orders')
+      .set({ courier_latitude: latitude, courier_longitude: longitude })
+      .where('order_no', '=', orderNo)
+      .execute();
+  }
+
+  /** Live orders of a store without a refund, for the simulated customers' refund requests. */
+  refundable(marketId: number) {
+    return this.db
+      .selectFrom('orders as o')
+      .leftJoin('order_refunds as r', 'r.order_id', 'o.id')
+      .select(['o.order_no'])
+      .where('o.market_id', '=', marketId)
+      .where((eb) => eb.between('o.status', 21, 50))
+      .where('r.order_id', 'is', null)
+      .execute();
+  }
+
+  async hasOrders(marketId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('orders')
+      .select('id')
+      .where('market_id', '=', marketId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+}

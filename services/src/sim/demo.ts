@@ -1,0 +1,156 @@
+import { EnvelopeStatus } from '@kavrin/contract';
+import type { OrderDraft, OrderService } from '../domain/orders.ts';
+import { ServiceError } from '../http/envelope.ts';
+import type { Clock } from '../domain/time.ts';
+import type { Repositories } from '../repositories/index.ts';
+import { customers, menus, nearby, notes, pick, refundReasons, riders, storePlaces } from './catalog.ts';
+
+/** How long the simulated riders take: to accept a handed-out order, to fetch it, to bring it. */
+export const riderPace = { takeAfterMs: 40_000, pickUpAfterMs: 60_000, deliverAfterMs: 120_000 } as const;
+
+export interface SimulationOptions {
+  repos: Repositories;
+  orders: OrderService;
+  clock: Clock;
+  random: () => number;
+  /** A customer orders from each demo store once in this many milliseconds, at random between the two. */
+  orderEveryMs: [number, number];
+  /** Chance that a new order comes with a refund request for an earlier order of the store. */
+  refundChance: number;
+}
+
+export interface Simulation {
+  /** One step of the customers and riders at the clock's time. */
+  tick(): Promise<void>;
+  /** Ticks every `intervalMs` until stopped; the timer never keeps the process alive. */
+  start(intervalMs?: number): void;
+  /** Stops the timer and waits for a step under way. */
+  stop(): Promise<void>;
+}
+
+/** Draft of one customer's order at a store, from its menu. */
+export function customerOrder(marketId: number, marketSn: string, random: () => number): OrderDraft {
+  const menu = menus[marketSn] ?? menus.KV310001;
+  const lines = 1 + Math.floor(random() * 3);
+  const goods = new Map<string, OrderDraft['goods'][number]>();
+  for (let i = 0; i < lines; i++) {
+    const item = pick(menu, random);
+    const line = goods.get(item.goodsName);
+    if (line) line.quantity += 1;
+    else goods.set(item.goodsName, { ...item, quantity: 1 + Math.floor(random() * 2) });
+  }
+  const customer = pick(customers, random);
+  return {
+    marketId,
+    customer: { ...customer, ...nearby(storePlaces[marketSn] ?? storePlaces.KV310001, random) },
+    goods: [...goods.values()],
+    note: pick(notes, random),
+    postFeeFen: pick([0, 300, 500], random),
+    packageFeeFen: 100 * goods.size,
+  };
+}
+
+/**
+ * The demo's customers and riders. State lives in the orders themselves (when an order was handed
+ * out, taken, picked up), so a restart carries on where it stopped.
+ */
+export function createSimulation(options: SimulationOptions): Simulation {
+  const { repos, orders, clock, random, orderEveryMs, refundChance } = options;
+  const nextOrderAt = new Map<number, number>();
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let running: Promise<void> | undefined;
+  const gap = () => orderEveryMs[0] + Math.floor(random() * (orderEveryMs[1] - orderEveryMs[0] + 1));
+
+  async function customersStep(now: number) {
+    for (const marketSn of Object.keys(menus)) {
+      const market = await repos.markets.findBySn(marketSn);
+      if (!market) continue;
+      const due = nextOrderAt.get(market.id);
+      if (due === undefined) {
+        nextOrderAt.set(market.id, now + gap());
+        continue;
+      }
+      if (now < due) continue;
+      nextOrderAt.set(market.id, now + gap());
+      await orders.place(customerOrder(market.id, marketSn, random));
+      if (random() < refundChance) {
+        const candidates = await repos.orders.refundable(market.id);
+        if (candidates.length > 0) {
+          await unlessMoved(
+            orders.act(pick(candidates, random).order_no, 'refundApply', {
+              refundReason: pick(refundReasons, random),
+            }),
+          );
+        }
+      }
+    }
+  }
+
+  /** A merchant may have moved the order meanwhile (taken it back, say): then the rider lets it go. */
+  async function unlessMoved(step: Promise<void>) {
+    try {
+      await step;
+    } catch (error) {
+      if (!(error instanceof ServiceError && error.status === EnvelopeStatus.conflict)) throw error;
+    }
+  }
+
+  async function ridersStep(now: number) {
+    for (const o of await repos.orders.riderOrders()) {
+      const store = {
+        latitude: o.market_latitude ?? o.latitude,
+        longitude: o.market_longitude ?? o.longitude,
+      };
+      if (o.status === 23 && o.distributed_at !== null && now - o.distributed_at >= riderPace.takeAfterMs) {
+        await unlessMoved(
+          orders.act(o.order_no, 'riderTake', { courier: { ...pick(riders, random), ...store } }),
+        );
+      } else if (
+        o.status === 24 &&
+        o.rider_taken_at !== null &&
+        now - o.rider_taken_at >= riderPace.pickUpAfterMs
+      ) {
+        await unlessMoved(orders.act(o.order_no, 'riderPickUp'));
+      } else if (o.status === 30 && o.picked_up_at !== null) {
+        const share = (now - o.picked_up_at) / riderPace.deliverAfterMs;
+        if (share >= 1) {
+          await unlessMoved(orders.act(o.order_no, 'riderDeliver'));
+          await repos.orders.moveCourier(o.order_no, o.latitude, o.longitude);
+        } else {
+          const at = (from: number, to: number) => Number((from + (to - from) * share).toFixed(6));
+          await repos.orders.moveCourier(
+            o.order_no,
+            at(store.latitude, o.latitude),
+            at(store.longitude, o.longitude),
+          );
+        }
+      }
+    }
+  }
+
+  async function tick() {
+    const now = clock();
+    await customersStep(now);
+    await ridersStep(now);
+  }
+
+  return {
+    tick,
+    start(intervalMs = 1000) {
+      if (timer) return;
+      timer = setInterval(() => {
+        // One step at a time; a slow step makes the next one wait rather than overlap it.
+        if (running) return;
+        running = tick()
+          .catch((error: unknown) => console.error('demo simulation step failed', error))
+          .finally(() => (running = undefined));
+      }, intervalMs);
+      timer.unref();
+    },
+    async stop() {
+      if (timer) clearInterval(timer);
+      timer = undefined;
+      await running;
+    },
+  };
+}
