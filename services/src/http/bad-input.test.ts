@@ -58,9 +58,13 @@ const byPwd = '/merchant/merchants/agent/login';
 const stores = '/merchant/v2/merchants/app/market/getAll';
 const pkg = '/merchant/merchants/version/findByType';
 const send = (query: string) => post(`/sms/sendCode?${query}`, {});
+const orders = '/merchant/v2/merchants/order';
+const market = '/merchant/v2/merchants/market';
+const put = (url: string, payload: object) => ({ ...post(url, payload, auth), method: 'PUT' as const });
+const page = (search: object, extra: object = {}) => ({ pageNum: 1, pageSize: 1000, search, ...extra });
 
 // [case, request, a fragment the message must hold: the field it names]
-const cases: [string, ReturnType<typeof post | typeof get | typeof upload>, string][] = [
+const cases: [string, ReturnType<typeof post | typeof get | typeof upload | typeof put>, string][] = [
   // malformed JSON
   ['sendCode: malformed JSON', post('/sms/sendCode?phone=13800138000&teleplateName=login', '{"'), 'JSON'],
   ['loginByTel: malformed JSON', post(byTel, '{"telephone": 138'), 'JSON'],
@@ -148,6 +152,98 @@ const cases: [string, ReturnType<typeof post | typeof get | typeof upload>, stri
   ['bind: path-like client id', get('/push/gt/checkClientId/1_KV310001/1/..%2F..%2Fetc'), '推送客户端ID'],
   ['push stream: path-like client id', get('/push/gt/stream/..%2F..%2Fkavrin.sqlite'), '推送客户端ID'],
   ['outbox: path-like number', get('/sms/dev/outbox/..%2F13800138000'), '手机号码'],
+  // orders
+  ['count: malformed JSON', post(`${orders}/count`, '{"marketSn"', auth), 'JSON'],
+  ['count: no store', post(`${orders}/count`, {}, auth), '店铺编号'],
+  ['count: SQL in the store', post(`${orders}/count`, { marketSn: sql }, auth), '店铺编号'],
+  ['page: no search', post(`${orders}/pageV2`, { pageNum: 1, pageSize: 10 }, auth), '请求内容'],
+  [
+    'page: page size over 1000',
+    post(`${orders}/pageV2`, page({ queryStatus: 1, marketSn: 'KV310001' }, { pageSize: 1001 }), auth),
+    '每页条数',
+  ],
+  [
+    'page: page 0',
+    post(`${orders}/pageV2`, page({ queryStatus: 1, marketSn: 'KV310001' }, { pageNum: 0 }), auth),
+    '页码',
+  ],
+  [
+    'page: query status 6',
+    post(`${orders}/pageV2`, page({ queryStatus: 6, marketSn: 'KV310001' }), auth),
+    '查询状态',
+  ],
+  [
+    'page: query status as SQL',
+    post(`${orders}/pageV2`, page({ queryStatus: sql, marketSn: 'KV310001' }), auth),
+    '查询状态',
+  ],
+  [
+    'page: over-long store',
+    post(`${orders}/pageV2`, page({ queryStatus: 1, marketSn: long }), auth),
+    '店铺编号',
+  ],
+  [
+    'alarm: a query status given',
+    post(`${orders}/alarm/page`, page({ queryStatus: 2, marketSn: 'KV310001' }), auth),
+    '查询状态',
+  ],
+  ['confirm: SQL as order number', post(`${orders}/confirm/${encodeURIComponent(sql)}`, {}, auth), '订单号'],
+  ['confirm: over-long order number', post(`${orders}/confirm/${long.slice(0, 300)}`, {}, auth), '订单号'],
+  [
+    'readiness: another order in the body',
+    post(`${orders}/readiness/202605201000001`, { orderNo: '999' }, auth),
+    '订单号',
+  ],
+  ['reject: reason as a number', post(`${orders}/reject/202605201000001`, { reason: 5 }, auth), '取消原因'],
+  [
+    'refund: no decision',
+    post(`${orders}/refund/operate`, { orderNo: '202605201000001' }, auth),
+    '是否同意退款',
+  ],
+  [
+    'refund: refusal without reason',
+    post(
+      `${orders}/refund/operate`,
+      { acceptRefund: false, orderNo: '202605201000001', rejectReason: '  ' },
+      auth,
+    ),
+    '拒绝理由',
+  ],
+  [
+    'refund: reason of 51 characters',
+    post(
+      `${orders}/refund/operate`,
+      { acceptRefund: false, orderNo: '202605201000001', rejectReason: '退'.repeat(51) },
+      auth,
+    ),
+    '拒绝理由',
+  ],
+  ['distribute: choice 3', post(`${orders}/distribute/202605201000001/3`, {}, auth), '配送方式'],
+  [
+    'distribute: body and path differ',
+    post(`${orders}/distribute/202605201000001/1`, { deliverPart: '2' }, auth),
+    '配送方式',
+  ],
+  ['complete: path-like order number', post(`${orders}/complete/..%2F..%2Fetc`, {}, auth), '订单号'],
+  ['print: list for a body', post(`${orders}/takeout/print/202605201000001`, [1], auth), '请求内容'],
+  [
+    'rider location: SQL in the query',
+    get(`${orders}/cou_loc/202605201000001?orderNo=${encodeURIComponent(sql)}`),
+    '订单号',
+  ],
+  ['detail: SQL as id', get(`${orders}/detail/${encodeURIComponent(sql)}`), '订单号'],
+  ['auto-accept: check as yes', put(`${market}/modify/autoReceiveOrder/1/yes`, {}), '自动接单状态'],
+  ['auto-accept: store id as text', put(`${market}/modify/autoReceiveOrder/abc/true`, {}), '店铺ID'],
+  [
+    'auto-accept: body and path differ',
+    put(`${market}/modify/autoReceiveOrder/1/true`, { marketId: 1, autoReceiveOrder: false }),
+    '自动接单状态',
+  ],
+  [
+    'auto-accept read: SQL as store id',
+    get(`${market}/query/autoReceiveOrder/${encodeURIComponent(sql)}`),
+    '店铺ID',
+  ],
 ];
 
 describe('bad input', () => {

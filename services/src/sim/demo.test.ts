@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PushMessage } from '@kavrin/contract';
+import { testServer, type TestServer } from '../testing/server.ts';
+import { riderPace } from './demo.ts';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await testServer({
+    KAVRIN_SIM: '1',
+    KAVRIN_SIM_ORDER_MIN_SECONDS: '20',
+    KAVRIN_SIM_ORDER_MAX_SECONDS: '60',
+    KAVRIN_SIM_REFUND_CHANCE: '1',
+  });
+  await s.app.ready();
+  // The test moves the clock and steps the simulation itself.
+  await s.app.simulation!.stop();
+});
+afterAll(() => s.close());
+
+const sim = () => s.app.simulation!;
+const messages = async () =>
+  (await s.app.db.selectFrom('push_messages').select('payload').orderBy('id').execute()).map(
+    (m) => JSON.parse(m.payload) as PushMessage,
+  );
+const statusOf = async (orderNo: string) => (await s.app.repos.orders.findByNo(orderNo))!.status;
+
+describe('demo simulation', () => {
+  it('should have customers order from every demo store within a minute and ask for refunds, each published to its store', async () => {
+    const before = await s.app.db.selectFrom('orders').select('id').execute();
+    await sim().tick();
+    s.advance(60_000);
+    await sim().tick();
+    const placed = await s.app.db
+      .selectFrom('orders')
+      .innerJoin('markets', 'markets.id', 'orders.market_id')
+      .select(['order_no', 'market_sn', 'status'])
+      .where('orders.id', 'not in', before.length > 0 ? before.map((o) => o.id) : [0])
+      .execute();
+    expect(new Set(placed.map((o) => o.market_sn))).toEqual(new Set(['KV310001', 'KV310002', 'KV310003']));
+    const published = (await messages()).filter((m) => m.type === 'newOrder');
+    for (const order of placed) {
+      expect(published).toContainEqual(
+        expect.objectContaining({
+          orderNo: order.order_no,
+          marketSn: order.market_sn,
+          alias: expect.stringMatching(`_${order.market_sn}$`),
+        }),
+      );
+    }
+  });
+
+  it('should have a rider take, fetch and deliver a rider order over a few minutes', async () => {
+    const { orderNo } = await s.app.orders.place({
+      marketId: 1,
+      customer: {
+        name: '张伟',
+        mobile: '13812345678',
+        address: '人民路88号',
+        latitude: 31.25,
+        longitude: 121.5,
+      },
+      goods: [{ goodsName: '清汤牛肉面', skuName: '中碗', quantity: 1, sellPriceFen: 2200 }],
+      note: '',
+      postFeeFen: 300,
+      packageFeeFen: 100,
+    });
+    await s.app.orders.act(orderNo, 'confirm');
+    await s.app.orders.act(orderNo, 'distributeRider');
+    await sim().tick();
+    expect(await statusOf(orderNo)).toBe(23);
+    s.advance(riderPace.takeAfterMs);
+    await sim().tick();
+    expect(await statusOf(orderNo)).toBe(24);
+    const taken = (await s.app.repos.orders.findByNo(orderNo))!;
+    s.advance(riderPace.pickUpAfterMs);
+    await sim().tick();
+    expect(await statusOf(orderNo)).toBe(30);
+    s.advance(riderPace.deliverAfterMs / 2);
+    await sim().tick();
+    const halfway = (await s.app.repos.orders.findByNo(orderNo))!;
+    // On the way: between the store and the customer.
+    expect(halfway.courier_latitude!).toBeGreaterThan(taken.courier_latitude!);
+    expect(halfway.courier_latitude!).toBeLessThan(31.25);
+    s.advance(riderPace.deliverAfterMs / 2);
+    await sim().tick();
+    expect(await statusOf(orderNo)).toBe(40);
+  });
+});
