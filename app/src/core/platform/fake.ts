@@ -13,12 +13,15 @@ import { createSharedState } from '../shared-state.ts';
 import { buildRequestHeaderData, createGlobalData } from '../startup.ts';
 import { DeviceKey } from './types.ts';
 import type {
+  ActionSheetOptions,
+  GeoPosition,
   HttpFailure,
   HttpRequest,
   HttpResponse,
   KeyValueStorage,
   ModalOptions,
   ModalResult,
+  OpenLocationOptions,
   Platform,
   SystemInfo,
   ToastOptions,
@@ -74,9 +77,22 @@ export interface FakePlatform extends Platform {
   loadingShown: boolean;
   modals: ModalOptions[];
   actionSheets: string[][];
+  /** The options each action sheet was opened with, beside `actionSheets`. */
+  actionSheetOptions: Array<ActionSheetOptions | undefined>;
+  alerts: string[];
+  /** Links `openUrl` was asked to open, in order. */
+  openedUrls: string[];
+  /** Packages `isAppInstalled` answers true for. */
+  installedApps: string[];
+  /** Whether `openUrl` succeeds. */
+  canOpenUrls: boolean;
   requests: HttpRequest[];
   uploads: UploadRequest[];
   dialled: string[];
+  /** What `getLocation` resolves with; null makes it reject, as a denied permission does. */
+  location: GeoPosition | null;
+  /** What the map-app opener was given, in order. */
+  openedLocations: OpenLocationOptions[];
   exits: number;
   pending: PendingRequest[];
   pendingModals: PendingModal[];
@@ -183,9 +199,17 @@ export function createFakePlatform(): FakePlatform {
     loadingShown: false,
     modals: [],
     actionSheets: [],
+    actionSheetOptions: [],
+    alerts: [],
+    openedUrls: [],
+    installedApps: [],
+    canOpenUrls: true,
+    nativeOs: 'android',
     requests: [],
     uploads: [],
     dialled: [],
+    location: { latitude: 30.27415, longitude: 120.15515 },
+    openedLocations: [],
     exits: 0,
     pending: [],
     pendingModals: [],
@@ -251,9 +275,10 @@ export function createFakePlatform(): FakePlatform {
         }
       });
     },
-    showActionSheet(itemList) {
+    showActionSheet(itemList, options) {
       fake.log.push('showActionSheet');
       fake.actionSheets.push(itemList);
+      fake.actionSheetOptions.push(options);
       return new Promise((resolve) => {
         const scripted = sheetScript.shift();
         if (scripted !== undefined) resolve(scripted);
@@ -269,9 +294,34 @@ export function createFakePlatform(): FakePlatform {
         }
       });
     },
+    showAlert(message) {
+      fake.log.push('showAlert');
+      fake.alerts.push(message);
+      return Promise.resolve();
+    },
+    isAppInstalled(app) {
+      fake.log.push('isAppInstalled');
+      return Promise.resolve(fake.installedApps.includes(app.package));
+    },
+    openUrl(url) {
+      fake.log.push('openUrl');
+      fake.openedUrls.push(url);
+      return Promise.resolve(fake.canOpenUrls);
+    },
     makePhoneCall(phoneNumber) {
       fake.log.push('makePhoneCall');
       fake.dialled.push(phoneNumber);
+    },
+    getLocation() {
+      fake.log.push('getLocation');
+      return fake.location
+        ? Promise.resolve({ ...fake.location })
+        : Promise.reject({ errMsg: 'getLocation:fail auth deny' });
+    },
+    openLocation(options) {
+      fake.log.push('openLocation');
+      fake.openedLocations.push({ ...options });
+      return Promise.resolve();
     },
     getNetworkType() {
       fake.log.push('getNetworkType');

@@ -64,6 +64,32 @@ export interface ModalResult {
   content?: string;
 }
 
+export interface ActionSheetOptions {
+  title?: string;
+  /** "取消" when absent. */
+  cancelText?: string;
+}
+
+/** An app another app can be opened by: its Android package and its link scheme. */
+export interface InstalledAppQuery {
+  package: string;
+  scheme: string;
+}
+
+/** A position on the earth in decimal degrees. */
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+}
+
+/** What the external map-app opener is given. */
+export interface OpenLocationOptions extends GeoPosition {
+  /** The place's label. */
+  name: string;
+  /** The datum of the coordinates, such as "wgs84" or "gcj02". */
+  coordType: string;
+}
+
 export interface SystemInfo {
   platform: string;
   /** The system's name, such as "Android" or "iOS". */
@@ -105,8 +131,20 @@ export interface Platform {
   hideLoading(): void;
   showModal(options: ModalOptions): Promise<ModalResult>;
   /** Resolves with the tapped index, or -1 when cancelled. */
-  showActionSheet(itemList: string[]): Promise<number>;
+  showActionSheet(itemList: string[], options?: ActionSheetOptions): Promise<number>;
+  /** A message with one button; resolves when it is closed. */
+  showAlert(message: string): Promise<void>;
+  /** The native system the app runs in as a packaged app; null in a browser. */
+  nativeOs: 'android' | 'ios' | null;
+  /** Whether another app is installed (only a packaged app can tell; a browser answers false). */
+  isAppInstalled(app: InstalledAppQuery): Promise<boolean>;
+  /** Opens another app's link; resolves false when the system could not open it. */
+  openUrl(url: string): Promise<boolean>;
   makePhoneCall(phoneNumber: string): void;
+  /** The device's position in WGS-84; rejects when it is denied or unknown. */
+  getLocation(): Promise<GeoPosition>;
+  /** Lets the merchant open a place in a navigation app; rejects when the coordinates are unusable. */
+  openLocation(options: OpenLocationOptions): Promise<void>;
   /** A short haptic tick, where the device has one. */
   vibrateShort(): void;
   /** Such as "wifi", "4g" or "none". */

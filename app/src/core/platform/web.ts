@@ -11,12 +11,15 @@ import 'vant/es/field/style';
 import type { StoredValue } from '@kavrin/contract';
 import { DeviceKey } from './types.ts';
 import type {
+  ActionSheetOptions,
+  GeoPosition,
   HttpFailure,
   HttpRequest,
   HttpResponse,
   KeyValueStorage,
   ModalOptions,
   ModalResult,
+  OpenLocationOptions,
   Platform,
   PushService,
   SystemInfo,
@@ -257,7 +260,7 @@ function showModal(options: ModalOptions): Promise<ModalResult> {
   });
 }
 
-function showActionSheet(itemList: string[]): Promise<number> {
+function showActionSheet(itemList: string[], options: ActionSheetOptions = {}): Promise<number> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -274,7 +277,8 @@ function showActionSheet(itemList: string[]): Promise<number> {
         h(ActionSheet, {
           show: show.value,
           actions: itemList.map((name) => ({ name })),
-          cancelText: '取消',
+          title: options.title,
+          cancelText: options.cancelText ?? '取消',
           // Vant hides before it reports the tapped action, so the sheet is closed here on select.
           closeOnClickAction: false,
           onSelect: (_action: unknown, index: number) => settle(index),
@@ -289,6 +293,78 @@ function showActionSheet(itemList: string[]): Promise<number> {
     });
     sheet.mount(host);
   });
+}
+
+function showAlert(message: string): Promise<void> {
+  return showModal({ content: message, showCancel: false }).then(() => undefined);
+}
+
+/** How long a link to another app has to take the page to the background before it counts as failed. */
+export const openUrlWaitMs = 1500;
+
+/**
+ * A browser cannot ask whether a link to another app worked; the page going to the background
+ * (the other app came up) within a short wait is the sign that it did.
+ */
+function openUrl(url: string): Promise<boolean> {
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(url) || /^(javascript|data|vbscript|file):/i.test(url)) {
+    return Promise.resolve(false);
+  }
+  return new Promise((resolve) => {
+    let left = false;
+    const away = () => {
+      if (document.visibilityState === 'hidden') left = true;
+    };
+    const onBlur = () => (left = true);
+    document.addEventListener('visibilitychange', away);
+    window.addEventListener('pagehide', onBlur);
+    window.addEventListener('blur', onBlur);
+    const link = document.createElement('a');
+    link.href = url;
+    link.rel = 'noopener';
+    link.click();
+    setTimeout(() => {
+      document.removeEventListener('visibilitychange', away);
+      window.removeEventListener('pagehide', onBlur);
+      window.removeEventListener('blur', onBlur);
+      resolve(left);
+    }, openUrlWaitMs);
+  });
+}
+
+/** The browser's position is WGS-84 already; a denial, no fix within 15 s or no geolocation rejects. */
+function getLocation(): Promise<GeoPosition> {
+  return new Promise((resolve, reject) => {
+    if (!('geolocation' in navigator)) {
+      reject({ errMsg: 'getLocation:fail unsupported' });
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+      (error) => reject({ errMsg: `getLocation:fail ${error.message}` }),
+      { enableHighAccuracy: true, timeout: 15000, maximumAge: 30000 },
+    );
+  });
+}
+
+/**
+ * The map page for a place: a browser cannot hand a place to an installed navigation app reliably
+ * (a `geo:` link does nothing on desktops and iOS), so it opens the place on OpenStreetMap, whose
+ * coordinates are WGS-84 as the screens give them, in a new tab.
+ */
+export function mapPageUrl({ latitude, longitude }: GeoPosition): string | null {
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  const lat = latitude.toFixed(6);
+  const lng = longitude.toFixed(6);
+  return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=17/${lat}/${lng}`;
+}
+
+function openLocation(options: OpenLocationOptions): Promise<void> {
+  const url = mapPageUrl(options);
+  if (!url) return Promise.reject({ errMsg: 'openLocation:fail invalid coordinates' });
+  window.open(url, '_blank', 'noopener');
+  return Promise.resolve();
 }
 
 function makePhoneCall(phoneNumber: string): void {
@@ -357,7 +433,14 @@ export function createWebPlatform(): Platform {
     },
     showModal,
     showActionSheet,
+    showAlert,
+    // A browser is never the packaged app: the map opener takes its branch for other systems.
+    nativeOs: null,
+    isAppInstalled: () => Promise.resolve(false),
+    openUrl,
     makePhoneCall,
+    getLocation,
+    openLocation,
     vibrateShort() {
       navigator.vibrate?.(15);
     },

@@ -24,14 +24,16 @@ function open(stores: StoreRecord[], session: Partial<Record<StorageKeyName, Sto
   ctx.platform.answer(/^\/push\//, { status: 200, message: '' });
   const model = boardScreen(ctx);
   const client = ctx.platform.push.clientId();
-  /** Every request after the screen was opened, as "list", "bind <alias>" or "unbind <alias>". */
+  /** Every store-list and push request since the screen was opened, as "list", "bind <alias>" or "unbind <alias>". */
   const sent = () =>
-    ctx.platform.requests.map((req) => {
-      if (req.url === storeList) return 'list';
-      const push = /^\/push\/gt\/(checkClientId|unbind)\/([^/]*)\/1\/([^/]*)/.exec(req.url);
-      expect(push?.[3], req.url).toBe(client);
-      return `${push?.[1] === 'unbind' ? 'unbind' : 'bind'} ${push?.[2]}`;
-    });
+    ctx.platform.requests
+      .filter((req) => req.url === storeList || req.url.startsWith('/push/'))
+      .map((req) => {
+        if (req.url === storeList) return 'list';
+        const push = /^\/push\/gt\/(checkClientId|unbind)\/([^/]*)\/1\/([^/]*)/.exec(req.url);
+        expect(push?.[3], req.url).toBe(client);
+        return `${push?.[1] === 'unbind' ? 'unbind' : 'bind'} ${push?.[2]}`;
+      });
   return { ctx, model, sent };
 }
 
@@ -76,9 +78,10 @@ describe('board store part', () => {
     const storedAt: string[] = [];
     const http = board.ctx.http;
     board.ctx.http = (options) => {
-      storedAt.push(
-        `${String(board.ctx.storage.get('marketSn'))}${board.model.state.shopShow ? ' open' : ''}`,
-      );
+      if (options.url.startsWith('/push/'))
+        storedAt.push(
+          `${String(board.ctx.storage.get('marketSn'))}${board.model.state.shopShow ? ' open' : ''}`,
+        );
       return http(options);
     };
     board.model.checkedmarket(B);
@@ -105,7 +108,7 @@ describe('board store part', () => {
     const board = open([]);
     board.model.change(3);
     for (const tab of board.model.state.tabList) tab.length = 4;
-    board.model.state.orderList = [{ orderNo: 'x' }];
+    board.model.state.orderList = [{ orderNo: 'x' }] as never;
     await show(board);
     expect(board.model.state.marketName).toBe('暂无店铺');
     expect(board.model.state.current).toBe(0);
