@@ -181,3 +181,185 @@ describe('history paging', () => {
     expect(screen.model.state.tempList1.map((row) => row.orderNo)).toEqual(['c1', 'c2']);
   });
 });
+
+describe('history day and return', () => {
+  it.each([
+    [
+      'kept after a detail',
+      { dateStatus: true, yearmonth: '2026-11-05', monthday: '11-05' },
+      '2026-11-05',
+      '11-05',
+    ],
+    ['reset after another tab', { yearmonth: '2026-11-05', monthday: '11-05' }, '2026-12-23', '12-23'],
+    [
+      'reset when the kept day is broken',
+      { dateStatus: true, yearmonth: '2026-13-40', monthday: '13-40' },
+      '2026-12-23',
+      '12-23',
+    ],
+  ] as const)('should take the day %s', async (_, session, yearmonth, monthday) => {
+    const screen = open({ all: 1 }, session);
+    await show(screen);
+    expect([screen.model.state.yearmonth, screen.model.state.monthday]).toEqual([yearmonth, monthday]);
+    expect([screen.ctx.storage.get('yearmonth'), screen.ctx.storage.get('monthday')]).toEqual([
+      yearmonth,
+      monthday,
+    ]);
+    expect(bodyOf(screen.ctx.platform.requestsTo(allPath)[0]).search.orderDate).toBe(yearmonth);
+  });
+
+  it('should reload on show only while tabstate is 2, binding the store each time it enters', async () => {
+    const screen = open({ all: 3 });
+    await show(screen);
+    expect(screen.sent()).toEqual(['list', 'all 1', 'bind 7_A']);
+    // Back from the takeaway detail: rows and day stay, nothing is asked.
+    screen.ctx.shared.tabstate = 1;
+    await show(screen);
+    expect(screen.sent()).toHaveLength(3);
+    expect(screen.model.state.orderList).toHaveLength(3);
+    screen.ctx.shared.tabstate = 2;
+    await show(screen);
+    expect(screen.sent().slice(3)).toEqual(['list', 'all 1', 'bind 7_A']);
+  });
+
+  it.each([
+    [7, '/pages/history/takeout'],
+    [2, '/pages/history/detail'],
+    [3, '/pages/history/detail'],
+  ])('should open channel %s as %s, keeping the day', async (paymentChannel, route) => {
+    const screen = open({ all: 1 });
+    await show(screen);
+    await screen.model.dateConfirm(['2026', '03', '07']);
+    await screen.model.goDetail('N 1', paymentChannel);
+    expect(screen.ctx.storage.get('dateStatus')).toBe(true);
+    expect(screen.ctx.nav.navigations.at(-1)).toEqual({
+      kind: 'navigateTo',
+      url: `${route}?orderNo=N%201&monthday=03-07`,
+    });
+  });
+
+  it('should send a picked day with two-digit month and day and refresh from page 1', async () => {
+    const screen = open({ all: 25 });
+    await show(screen);
+    await screen.model.loadMore();
+    await settle();
+    screen.model.openDate();
+    await screen.model.dateConfirm([2025, 1, 9]);
+    await settle();
+    expect(screen.model.state.showDate).toBe(false);
+    expect([screen.ctx.storage.get('yearmonth'), screen.ctx.storage.get('monthday')]).toEqual([
+      '2025-01-09',
+      '01-09',
+    ]);
+    const last = bodyOf(screen.ctx.platform.requestsTo(allPath).at(-1));
+    expect([last.pageNum, last.search.orderDate]).toEqual([1, '2025-01-09']);
+    expect(screen.model.state.orderList).toHaveLength(10);
+  });
+});
+
+describe('history refund decisions', () => {
+  const row = {
+    orderNo: 'R1',
+    paymentChannel: 7,
+    status: 40,
+    doRefund: 1,
+    orderRefund: { refundStatus: 1, refuseReason: '', applyTime: '', refundContent: { refundReason: '' } },
+  };
+
+  it('should accept at once and refuse with the typed reason, toasting "处理成功" and reloading page 1', async () => {
+    const screen = open({ all: 25 });
+    screen.ctx.platform.answer(refundPath, { status: 200, message: '' });
+    await show(screen);
+    await screen.model.loadMore();
+    await settle();
+    await screen.model.submity(row);
+    await settle();
+    screen.model.refuse(row);
+    expect(screen.model.state).toMatchObject({ refuseShow: true, reason: '', orderNo: 'R1' });
+    screen.model.typeReason('已出餐'.padEnd(60, '餐'));
+    await screen.model.refuseBtn();
+    await settle();
+    const bodies = screen.ctx.platform.requestsTo(refundPath).map((req) => JSON.parse(req.body ?? ''));
+    expect(bodies).toEqual([
+      { acceptRefund: true, orderNo: 'R1', rejectReason: '' },
+      { acceptRefund: false, orderNo: 'R1', rejectReason: '已出餐'.padEnd(50, '餐') },
+    ]);
+    expect(screen.ctx.platform.toasts.map((t) => [t.title, t.duration])).toEqual([
+      ['处理成功', 1500],
+      ['处理成功', 1500],
+    ]);
+    expect(screen.sent().slice(-5)).toEqual(['all 2', 'refund', 'all 1', 'refund', 'all 1']);
+    expect(screen.model.state).toMatchObject({ refuseShow: false, reason: '' });
+    expect(screen.model.state.orderData.pageNum).toBe(1);
+  });
+
+  it.each([[''], ['   ']])('should send nothing for the reason %j', async (reason) => {
+    const screen = open({ all: 1 });
+    await show(screen);
+    screen.model.refuse(row);
+    screen.model.typeReason(reason);
+    await screen.model.refuseBtn();
+    expect(screen.ctx.platform.toastTitles()).toEqual(['请填写拒绝退单理由']);
+    expect(screen.ctx.platform.requestsTo(refundPath)).toEqual([]);
+  });
+
+  it('should show the service message for 2500 ms and keep the typed reason on a failure', async () => {
+    const screen = open({ all: 1 });
+    screen.ctx.platform.answer(refundPath, { status: 409, message: '该退款已处理' });
+    await show(screen);
+    screen.model.refuse(row);
+    screen.model.typeReason('太忙');
+    await screen.model.refuseBtn();
+    await settle();
+    expect(screen.ctx.platform.toasts.map((t) => [t.title, t.duration])).toEqual([['该退款已处理', 2500]]);
+    expect(screen.model.state.reason).toBe('太忙');
+    expect(screen.sent().filter((s) => s.startsWith('all'))).toEqual(['all 1']);
+  });
+
+  it('should decide from the row buttons without opening the detail', async () => {
+    const screen = open();
+    screen.ctx.platform.answer(allPath, { status: 200, message: '', data: { list: [row], pages: 1 } });
+    screen.ctx.platform.answer(refundPath, { status: 200, message: '' });
+    await show(screen);
+    const wrapper = mount(HistoryView, { props: { model: screen.model }, global });
+    const buttons = wrapper.get('[data-testid="row-refund"]').findAll('button');
+    expect(buttons.map((b) => b.text())).toEqual(['拒绝', '同意']);
+    await buttons[1]?.trigger('click');
+    await settle();
+    expect(screen.ctx.platform.toastTitles()).toEqual(['处理成功']);
+    expect(screen.ctx.nav.navigations).toEqual([]);
+  });
+});
+
+describe('history store picker', () => {
+  it('should bind a picked store without unbinding the previous one and reload its list', async () => {
+    const screen = open({ all: 2 });
+    await show(screen);
+    await screen.model.infoShop();
+    await settle();
+    expect(screen.model.state.shopShow).toBe(true);
+    const before = screen.sent().length;
+    screen.model.checkedmarket(B);
+    await settle();
+    expect(screen.sent().slice(before)).toEqual(['all 1', 'bind 7_B']);
+    expect(bodyOf(screen.ctx.platform.requestsTo(allPath).at(-1)).search.marketSn).toBe('B');
+    expect(screen.model.state).toMatchObject({ shopShow: false, marketSn: 'B', marketName: '西门店' });
+    expect(screen.sent().some((s) => s.startsWith('unbind'))).toBe(false);
+  });
+
+  it('should show "暂无店铺" and ask nothing more for a merchant without stores', async () => {
+    const screen = open({ all: 0 }, { marketSn: '', id: '', marketName: '' }, []);
+    await show(screen);
+    expect(screen.model.state.marketName).toBe('暂无店铺');
+    expect(screen.sent()).toEqual(['list']);
+  });
+
+  it('should close the store picker and the date picker when hidden', async () => {
+    const screen = open({ all: 0 });
+    await show(screen);
+    await screen.model.infoShop();
+    screen.model.openDate();
+    screen.model.onHide();
+    expect([screen.model.state.shopShow, screen.model.state.showDate]).toEqual([false, false]);
+  });
+});
