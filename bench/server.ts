@@ -29,6 +29,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', main], {
     HOST: '127.0.0.1',
     KAVRIN_DATA_DIR: dataDir,
     KAVRIN_DEMO: '1',
+    // No simulated customers or riders: the store holds exactly the orders the benchmark places.
+    KAVRIN_SIM: '0',
     KAVRIN_LOG_LEVEL: 'warn',
   },
   stdio: ['ignore', 'pipe', 'inherit'],
@@ -100,6 +102,52 @@ try {
     ].join('\n'),
   );
   if (ratio < 0.5) process.exitCode = 1;
+
+  // The board's page of 1000 orders: a store filled through the demo's order route, then its first
+  // tab read whole. Each answer is about a megabyte, so fewer requests over fewer connections.
+  for (let i = 0; i < 1000; i++) {
+    const placed = await fetch(`${base}/merchant/dev/orders`, {
+      method: 'POST',
+      headers: request.headers,
+      body: JSON.stringify({ marketSn: 'KV310001' }),
+    });
+    if (placed.status !== 200) throw new Error(`placing order ${i} answered ${placed.status}`);
+  }
+  const orderPage: Target = {
+    ...request,
+    path: '/merchant/v2/merchants/order/pageV2',
+    body: JSON.stringify({ pageNum: 1, pageSize: 1000, search: { queryStatus: 1, marketSn: 'KV310001' } }),
+    expect: 200,
+  };
+  const check = (await (
+    await fetch(`${base}${orderPage.path}`, { ...request, body: orderPage.body })
+  ).json()) as {
+    data: { list: unknown[] };
+  };
+  if (check.data.list.length !== 1000)
+    throw new Error(`the page held ${check.data.list.length} orders, not 1000`);
+  // One board refreshing at a time (a merchant's phone), each answer beside the 404 floor under the same
+  // load, so the p99 is the endpoint's own and not a queue's.
+  const pageRequests = Number(process.env.BENCH_PAGE_REQUESTS ?? 300);
+  const single = (target: Target, count: number) =>
+    runLoad({ port, target, requests: count, connections: 1, workers: 1, maxMs });
+  await single(orderPage, 30);
+  let bestPage: LoadResult | undefined;
+  let pageFloor: LoadResult | undefined;
+  for (let round = 0; round < rounds; round++) {
+    const result = await single(orderPage, pageRequests);
+    if (!bestPage || result.p99Ms < bestPage.p99Ms) bestPage = result;
+    const floor = await single(targets.notFound, pageRequests);
+    if (!pageFloor || floor.p99Ms < pageFloor.p99Ms) pageFloor = floor;
+  }
+  console.info(
+    [
+      `order page of 1000 — one connection, ${rounds} rounds of ${pageRequests}, best round`,
+      row('order page', bestPage!),
+      row('404 floor', pageFloor!),
+      `p99 order page / 404 floor: ${(bestPage!.p99Ms / pageFloor!.p99Ms).toFixed(1)}× (${bestPage!.p99Ms.toFixed(2)} ms against ${pageFloor!.p99Ms.toFixed(2)} ms)`,
+    ].join('\n'),
+  );
 } finally {
   stop();
 }

@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto';
 import type { OrderRecord } from '@kavrin/contract';
 import { OrderStatus } from '@kavrin/contract';
 import type { Updateable } from 'kysely';
@@ -6,7 +5,7 @@ import type { OrderTable } from '../db/schema.ts';
 import { conflict, forbidden, notFound } from '../http/envelope.ts';
 import type { PushPublisher } from '../push/publisher.ts';
 import type { Repositories } from '../repositories/index.ts';
-import type { NewOrder, OrderRow } from '../repositories/orders.ts';
+import type { GoodsRow, LogRow, NewOrder, OrderRow } from '../repositories/orders.ts';
 import { fenToYuan } from './money.ts';
 import { isFinal, transition, type OrderAction, type OrderState } from './order-machine.ts';
 import { formatWireTime, type Clock } from './time.ts';
@@ -44,11 +43,6 @@ export interface OrderDraft {
 export function dayStartOf(now: number, timeZone: string): number {
   const [hh, mm, ss] = formatWireTime(now, timeZone).slice(11).split(':').map(Number);
   return now - ((hh * 60 + mm) * 60 + ss) * 1000 - (now % 1000);
-}
-
-function newOrderNo(now: number, timeZone: string): string {
-  const stamp = formatWireTime(now, timeZone).replace(/\D/g, '');
-  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
 /** Income of the store: what the customer paid less the platform's share of the goods. */
@@ -151,10 +145,9 @@ export class OrderService {
     const settings = await repos.orders.settings(draft.marketId);
     const goodsFen = draft.goods.reduce((sum, g) => sum + g.sellPriceFen * g.quantity, 0);
     const actualPay = goodsFen + draft.postFeeFen + draft.packageFeeFen;
-    const orderNo = newOrderNo(now, timeZone);
     const record: NewOrder = {
+      stamp: formatWireTime(now, timeZone).replace(/\D/g, ''),
       order: {
-        order_no: orderNo,
         market_id: draft.marketId,
         status: OrderStatus.new,
         market_status: 0,
@@ -195,21 +188,23 @@ export class OrderService {
       logs: [{ content: '顾客已下单', logged_at: now }],
       dayStart: dayStartOf(now, timeZone),
     };
-    const { marketCount } = await repos.transaction((trx) => trx.orders.insert(record));
+    const { orderNo, marketCount } = await repos.transaction((trx) => trx.orders.insert(record));
     await publisher.publish(draft.marketId, { type: 'newOrder', orderNo, marketCount });
     if (settings.auto_receive === 1) await this.act(orderNo, 'confirm');
     return { orderNo, marketCount };
   }
 
   /** Wire records of full rows, with durations and the hiding of customer data computed now. */
-  async records(rows: OrderRow[]): Promise<OrderRecord[]> {
+  async records(rows: OrderRow[], loaded?: { goods: GoodsRow[]; logs: LogRow[] }): Promise<OrderRecord[]> {
     const { repos, clock, timeZone } = this.deps;
     const now = clock();
     const ids = rows.map((r) => r.id);
-    const [goods, logs] = await Promise.all([repos.orders.goodsOf(ids), repos.orders.logsOf(ids)]);
+    const [goods, logs] = loaded
+      ? [loaded.goods, loaded.logs]
+      : await Promise.all([repos.orders.goodsOf(ids), repos.orders.logsOf(ids)]);
     const goodsBy = group(goods);
     const logsBy = group(logs);
-    const time = (at: number | null) => (at === null ? '' : formatWireTime(at, timeZone));
+    const time = wireTimes(timeZone);
     return rows.map((r): OrderRecord => {
       const hidden = r.finished_at !== null && now - r.finished_at >= hideCustomerAfterMs;
       return {
@@ -267,6 +262,25 @@ export class OrderService {
       };
     });
   }
+}
+
+/**
+ * Wire times for one answer: zones move by whole minutes, so each minute is formatted once and the
+ * seconds appended; a page of a thousand orders holds thousands of times.
+ */
+function wireTimes(timeZone: string): (at: number | null) => string {
+  const minutes = new Map<number, string>();
+  return (at) => {
+    if (at === null) return '';
+    const minute = Math.floor(at / 60_000);
+    let prefix = minutes.get(minute);
+    if (prefix === undefined) {
+      prefix = formatWireTime(minute * 60_000, timeZone).slice(0, 16);
+      minutes.set(minute, prefix);
+    }
+    const seconds = Math.floor((at - minute * 60_000) / 1000);
+    return `${prefix}:${seconds < 10 ? '0' : ''}${seconds}`;
+  };
 }
 
 function group<T extends { order_id: number }>(rows: T[]): Map<number, T[]> {

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { fields, id, text } from '../http/input.ts';
-import { nullable, type JsonSchema } from '../http/schemas.ts';
+import type { JsonSchema } from '../http/schemas.ts';
 import { queryStatuses, type QueryStatus } from '../repositories/orders.ts';
 
 export const maxPageSize = 1000;
@@ -99,21 +99,22 @@ export const orderRecordSchema: JsonSchema = {
     readinessTime: str,
     createTime: str,
     doRefund: int,
-    orderRefund: nullable({
-      type: 'object',
+    // Type lists rather than anyOf: the serializer then writes a page of a thousand without trying each.
+    orderRefund: {
+      type: ['object', 'null'],
       properties: {
         party: int,
-        refundStatus: nullable(int),
+        refundStatus: { type: ['integer', 'null'] },
         applyTime: str,
         refundContent: { type: 'object', properties: { refundReason: str }, required: ['refundReason'] },
         refuseReason: str,
       },
       required: ['party', 'refundStatus', 'applyTime', 'refundContent', 'refuseReason'],
-    }),
+    },
     orderAddress: {
       type: 'object',
       properties: {
-        userAddressId: nullable(int),
+        userAddressId: { type: ['integer', 'null'] },
         userName: str,
         userMobile: str,
         userAddress: str,

@@ -61,13 +61,13 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.post(`${order}/pageV2`, { schema: { response: answers(orderPageSchema) } }, async (request) => {
     const { pageNum, pageSize, search } = parseInput(pageBody, request.body);
     const market = await ownMarket(request, { marketSn: search.marketSn });
-    const { total, rows } = await app.repos.orders.page(
+    const { total, rows, goods, logs } = await app.repos.orders.page(
       market.id,
       search.queryStatus,
       (pageNum - 1) * pageSize,
       pageSize,
     );
-    const list = await orders.records(rows);
+    const list = await orders.records(rows, { goods, logs });
     return ok<OrderPage>({ list, pages: Math.ceil(total / pageSize), total, pageNum, pageSize });
   });
 

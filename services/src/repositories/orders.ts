@@ -1,5 +1,6 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool, type Updateable } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { preparedRead } from '../db/prepared.ts';
 import type { Database, MarketSettingsTable, OrderTable } from '../db/schema.ts';
 import type { OrderState } from '../domain/order-machine.ts';
 
@@ -20,7 +21,9 @@ export const queryStatuses = [1, 2, 3, 4, 5] as const;
 export type QueryStatus = (typeof queryStatuses)[number];
 
 export interface NewOrder {
-  order: Omit<OrderTable, 'id' | 'address_id' | 'market_count'>;
+  order: Omit<OrderTable, 'id' | 'address_id' | 'market_count' | 'order_no'>;
+  /** "yyyyMMddHHmmss" of the order's time; the number adds the store and its running number. */
+  stamp: string;
   address: {
     user_name: string;
     user_mobile: string;
@@ -77,7 +80,92 @@ function alarmed(eb: Eb, now: number, alertMinutes: number) {
   ]);
 }
 
-export type OrderRow = Awaited<ReturnType<OrderRepository['rowsByIds']>>[number];
+/** Orders with their store name, address and refund: what a wire record is made of. */
+function fullRows(db: Db) {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('markets as m', 'm.id', 'o.market_id')
+    .innerJoin('order_addresses as a', 'a.id', 'o.address_id')
+    .leftJoin('order_refunds as r', 'r.order_id', 'o.id')
+    .selectAll('o')
+    .select([
+      'm.market_name',
+      'a.user_name',
+      'a.user_mobile',
+      'a.user_address',
+      'r.party as refund_party',
+      'r.refund_status',
+      'r.refund_reason',
+      'r.refuse_reason',
+      'r.applied_at as refund_applied_at',
+    ]);
+}
+
+export type OrderRow = Awaited<ReturnType<ReturnType<typeof fullRows>['execute']>>[number];
+
+type PageParams = { marketId: number; limit: number; offset: number };
+
+/** The ids of one page of a list, newest first. */
+function pageIds(db: Db, q: QueryStatus, p: PageParams) {
+  return db
+    .selectFrom('orders as o')
+    .select('o.id')
+    .where((eb) => eb.and([eb('o.market_id', '=', p.marketId), listed(eb, q)]))
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(p.limit)
+    .offset(p.offset);
+}
+
+/**
+ * The board reads a page of up to 1000 orders on every refresh: each list's four reads are compiled
+ * once per query status and run on the read connection, the page's goods and logs by a subquery
+ * rather than a list of a thousand ids.
+ */
+function listReads(q: QueryStatus) {
+  return {
+    total: preparedRead((db, p: { marketId: number }) =>
+      db
+        .selectFrom('orders as o')
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .where((eb) => eb.and([eb('o.market_id', '=', p.marketId), listed(eb, q)])),
+    ),
+    rows: preparedRead((db, p: PageParams) =>
+      fullRows(db)
+        .where('o.id', 'in', pageIds(db, q, p))
+        .orderBy('o.created_at', 'desc')
+        .orderBy('o.id', 'desc'),
+    ),
+    goods: preparedRead((db, p: PageParams) =>
+      db
+        .selectFrom('order_goods')
+        .select(['order_id', 'goods_name', 'sku_name', 'quantity', 'sell_price'])
+        .where('order_id', 'in', pageIds(db, q, p))
+        .orderBy('id'),
+    ),
+    logs: preparedRead((db, p: PageParams) =>
+      db
+        .selectFrom('order_logs')
+        .select(['order_id', 'content', 'logged_at'])
+        .where('order_id', 'in', pageIds(db, q, p))
+        .orderBy('id', 'desc'),
+    ),
+  };
+}
+
+const pageReads = Object.fromEntries(queryStatuses.map((q) => [q, listReads(q)])) as Record<
+  QueryStatus,
+  ReturnType<typeof listReads>
+>;
+
+export type GoodsRow = {
+  order_id: number;
+  goods_name: string;
+  sku_name: string;
+  quantity: number;
+  sell_price: number;
+};
+export type LogRow = { order_id: number; content: string; logged_at: number };
 
 export class OrderRepository {
   constructor(private readonly db: Db) {}
@@ -101,7 +189,8 @@ export class OrderRepository {
       .execute();
   }
 
-  async insert(draft: NewOrder): Promise<{ id: number; marketCount: number }> {
+  /** Inside a transaction: the running number is read and taken in one go. */
+  async insert(draft: NewOrder): Promise<{ id: number; orderNo: string; marketCount: number }> {
     const { id: addressId } = await this.db
       .insertInto('order_addresses')
       .values(draft.address)
@@ -114,9 +203,11 @@ export class OrderRepository {
       .where('created_at', '>=', draft.dayStart)
       .executeTakeFirstOrThrow();
     const marketCount = Number(last ?? 0) + 1;
+    // Unique by construction: one store's running number within one day.
+    const orderNo = `${draft.stamp}${String(draft.order.market_id).padStart(4, '0')}${String(marketCount).padStart(4, '0')}`;
     const { id } = await this.db
       .insertInto('orders')
-      .values({ ...draft.order, address_id: addressId, market_count: marketCount })
+      .values({ ...draft.order, order_no: orderNo, address_id: addressId, market_count: marketCount })
       .returning('id')
       .executeTakeFirstOrThrow();
     await this.db
@@ -134,7 +225,7 @@ export class OrderRepository {
         .insertInto('order_refunds')
         .values({ ...draft.refund, order_id: id })
         .execute();
-    return { id, marketCount };
+    return { id, orderNo, marketCount };
   }
 
   /** The order with its store's owner, for authorization and the state machine. */
@@ -222,23 +313,17 @@ export class OrderRepository {
     await this.db.insertInto('print_jobs').values({ order_id: orderId, copies, created_at: at }).execute();
   }
 
+  /** One page of a list with its goods and logs, and the list's length. */
   async page(marketId: number, queryStatus: QueryStatus, offset: number, limit: number) {
-    const where = (eb: Eb) => eb.and([eb('o.market_id', '=', marketId), listed(eb, queryStatus)]);
-    const { total } = await this.db
-      .selectFrom('orders as o')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where(where)
-      .executeTakeFirstOrThrow();
-    const ids = await this.db
-      .selectFrom('orders as o')
-      .select('o.id')
-      .where(where)
-      .orderBy('o.created_at', 'desc')
-      .orderBy('o.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    return { total: Number(total), rows: await this.rowsByIds(ids.map((r) => r.id)) };
+    const reads = pageReads[queryStatus];
+    const p = { marketId, limit, offset };
+    const [[{ total }], rows, goods, logs] = await Promise.all([
+      reads.total(this.db, { marketId }),
+      reads.rows(this.db, p),
+      reads.goods(this.db, p),
+      reads.logs(this.db, p),
+    ]);
+    return { total: Number(total), rows, goods, logs };
   }
 
   async alarms(marketId: number, now: number, alertMinutes: number, limit: number) {
@@ -271,35 +356,15 @@ export class OrderRepository {
     return row;
   }
 
-  /** Full rows in the order of `ids`, with store name, address and refund. */
-  async rowsByIds(ids: number[]) {
+  /** Full rows in the order of `ids`. */
+  async rowsByIds(ids: number[]): Promise<OrderRow[]> {
     if (ids.length === 0) return [];
-    const rows = await this.db
-      .selectFrom('orders as o')
-      .innerJoin('markets as m', 'm.id', 'o.market_id')
-      .innerJoin('order_addresses as a', 'a.id', 'o.address_id')
-      .leftJoin('order_refunds as r', 'r.order_id', 'o.id')
-      .selectAll('o')
-      .select([
-        'm.market_name',
-        'a.user_name',
-        'a.user_mobile',
-        'a.user_address',
-        'a.latitude as user_latitude',
-        'a.longitude as user_longitude',
-        'r.party as refund_party',
-        'r.refund_status',
-        'r.refund_reason',
-        'r.refuse_reason',
-        'r.applied_at as refund_applied_at',
-      ])
-      .where('o.id', 'in', ids)
-      .execute();
+    const rows = await fullRows(this.db).where('o.id', 'in', ids).execute();
     const byId = new Map(rows.map((r) => [r.id, r]));
-    return ids.map((id) => byId.get(id)!).filter(Boolean);
+    return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
-  goodsOf(orderIds: number[]) {
+  goodsOf(orderIds: number[]): Promise<GoodsRow[]> {
     if (orderIds.length === 0) return Promise.resolve([]);
     return this.db
       .selectFrom('order_goods')
@@ -310,7 +375,7 @@ export class OrderRepository {
   }
 
   /** Newest first: the first entry is the current state. */
-  logsOf(orderIds: number[]) {
+  logsOf(orderIds: number[]): Promise<LogRow[]> {
     if (orderIds.length === 0) return Promise.resolve([]);
     return this.db
       .selectFrom('order_logs')
