@@ -232,10 +232,12 @@ export function mapLinks({ latitude, longitude, label: given, source }: MapTarge
   const label = given.replace(/[&#]/g, encodeURIComponent);
   const bd = gcj02ToBd09({ latitude, longitude });
   const location = `${bd.latitude},${bd.longitude}`;
+  // iOS opens only a well-formed address, so there the source label is encoded.
+  const iosSource = encodeURIComponent(source);
   return {
     baiduAndroid: `baidumap://map/marker?location=${location}&title=${label}&src=${source}`,
     amapAndroid: `androidamap://viewMap?sourceApplication=${source}&poiname=${label}&lat=${latitude}&lon=${longitude}&dev=0`,
     baiduIos: `baidumap://map/marker?location=${location}&title=${riderPositionLabel}&content=${riderPositionLabel}&src=ios.baidu.openAPIdemo`,
-    amapIos: `iosamap://viewMap?sourceApplication=${source}&poiname=${riderPositionLabel}&lat=${latitude}&lon=${longitude}&dev=0`,
+    amapIos: `iosamap://viewMap?sourceApplication=${iosSource}&poiname=${riderPositionLabel}&lat=${latitude}&lon=${longitude}&dev=0`,
   };
 }

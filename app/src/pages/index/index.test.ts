@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import type { StoreRecord, StoredValue, StorageKeyName } from '@kavrin/contract';
+import type { OrderRecord, StoreRecord, StoredValue, StorageKeyName } from '@kavrin/contract';
 import { createTestContext, flushPromises } from '../../core/platform/fake.ts';
 import boardScreen from './index.ts';
 import BoardView from './index.vue';
@@ -176,5 +176,223 @@ describe('board view', () => {
     await wrapper.findAll('.van-tab')[2]!.trigger('click');
     expect(board.model.state.current).toBe(2);
     wrapper.unmount();
+  });
+});
+
+const M = '/merchant/v2/merchants';
+const pageUrl = `${M}/order/pageV2`;
+const countUrl = `${M}/order/count`;
+const alarmUrl = `${M}/order/alarm/page`;
+const counts = {
+  doingCount: 6,
+  newCount: 1,
+  refundingCount: 2,
+  waitReadinessCount: 3,
+  waitDeliverCount: 4,
+  alarmCount: 5,
+};
+
+function makeOrder(orderNo: string, extra: Partial<OrderRecord> = {}): OrderRecord {
+  return {
+    orderNo,
+    marketCount: 1,
+    status: 21,
+    marketStatus: 0,
+    remainReadinessDuration: 600,
+    confirmTime: '2024-05-01 12:00:00',
+    readinessTime: '',
+    createTime: '2024-05-01 11:59:00',
+    doRefund: 0,
+    orderRefund: null,
+    orderAddress: {
+      userAddressId: 1,
+      userName: '王',
+      userMobile: '13812345678',
+      userAddress: '东路 1 号',
+      receiverAddress: '',
+    },
+    orderDeliver: { deliverPart: 1, expectFinishDuration: 1800, courierName: '', courierMobile: '' },
+    logisticsList: [{ logTime: '2024-05-01 12:00:00', content: '商户已接单' }],
+    totalQuantity: 1,
+    note: '',
+    orderGoodsList: [],
+    postFee: 0,
+    packageTotalPrice: 0,
+    actualPay: 10,
+    incomeOfMarket: 9,
+    marketName: '东门店',
+    ...extra,
+  };
+}
+const orders = (n: number, from = 0) => Array.from({ length: n }, (_, i) => makeOrder(`o${from + i}`));
+const page = (list: OrderRecord[], pages = 1) => ({
+  status: 200,
+  message: '',
+  data: { list, pages, total: list.length, pageNum: 1, pageSize: 1000 },
+});
+
+/** A board on store A, shown, with its first page answered and merged. */
+async function openBoard(first: OrderRecord[] = [makeOrder('o1')], pages = 1) {
+  const board = open([A], { marketSn: 'A', id: 1, marketName: '东门店' });
+  board.ctx.platform.answer(countUrl, { status: 200, message: '', data: counts });
+  board.ctx.platform.answer(`${M}/market/query/autoReceiveOrder/1`, { status: 200, message: '', data: true });
+  board.ctx.platform.answer(pageUrl, page(first, pages), { once: true });
+  await show(board);
+  await vi.advanceTimersByTimeAsync(500);
+  return board;
+}
+const bodies = (board: ReturnType<typeof open>, url: string) =>
+  board.ctx.platform.requestsTo(url).map((req) => JSON.parse(req.body ?? '{}') as Record<string, unknown>);
+
+describe('board orders', () => {
+  it('should load the tab on show, merge the page 500 ms after its answer and fill the counts', async () => {
+    const board = open([A], { marketSn: 'A', id: 1, marketName: '东门店' });
+    board.ctx.platform.answer(countUrl, { status: 200, message: '', data: counts });
+    board.ctx.platform.answer(pageUrl, page([makeOrder('o1')]));
+    await show(board);
+    expect(bodies(board, pageUrl)).toEqual([
+      { pageNum: 1, pageSize: 1000, search: { queryStatus: '1', marketSn: 'A' } },
+    ]);
+    expect(board.model.state.tempList1.map((o) => o.orderNo)).toEqual(['o1']);
+    expect(board.model.state.orderList).toEqual([]);
+    const resets = board.model.state.pullResets;
+    await vi.advanceTimersByTimeAsync(499);
+    expect(board.model.state.orderList).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(board.model.state.orderList.map((o) => o.orderNo)).toEqual(['o1']);
+    expect(board.model.state.bottomTips).toBe('nomore');
+    expect(board.model.state.tabList.map((t) => t.length)).toEqual([6, 1, 2, 3, 4, 5]);
+    // A short page ends the merge at once: no second end of the pull animation.
+    await vi.advanceTimersByTimeAsync(300);
+    expect(board.model.state.pullResets).toBe(resets);
+  });
+
+  it('should replace, append a full page, and restore pageNum when the next page is empty', async () => {
+    const board = await openBoard(orders(1000), 3);
+    expect(board.model.state.bottomTips).toBe('more');
+    const resets = board.model.state.pullResets;
+    await vi.advanceTimersByTimeAsync(300);
+    expect(board.model.state.pullResets).toBe(resets + 1);
+
+    board.ctx.platform.answer(pageUrl, page(orders(2, 1000), 3), { once: true });
+    await board.model.loadMore();
+    expect(board.model.state.bottomTips).toBe('loading');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(board.model.state.orderList).toHaveLength(1002);
+    expect(board.model.state.bottomTips).toBe('nomore');
+
+    board.ctx.platform.answer(pageUrl, page([], 3), { once: true });
+    await board.model.loadMore();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(bodies(board, pageUrl).map((b) => b.pageNum)).toEqual([1, 2, 3]);
+    expect(board.model.state.orderList).toHaveLength(1002);
+    expect([board.model.state.orderData.pageNum, board.model.state.currentPage]).toEqual([2, 2]);
+    expect(board.model.state.bottomTips).toBe('nomore');
+
+    board.ctx.platform.answer(pageUrl, page([makeOrder('z')]), { once: true });
+    await board.model.refresh();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(board.model.state.orderList.map((o) => o.orderNo)).toEqual(['z']);
+    board.ctx.platform.answer(pageUrl, page([]), { once: true });
+    await board.model.refresh();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(board.model.state.orderList).toEqual([]);
+  });
+
+  it('should ask for a next page only while pageNum is below pageTotal and never on the alert tab', async () => {
+    const board = await openBoard(orders(1000), 1);
+    await board.model.loadMore();
+    expect(board.model.state.bottomTips).toBe('nomore');
+    expect(board.ctx.platform.requestsTo(pageUrl)).toHaveLength(1);
+  });
+
+  it('should merge the page of its own answer, and drop one for a tab left meanwhile', async () => {
+    const board = await openBoard();
+    board.model.change(1);
+    board.model.change(3);
+    const [forNew, forMeal] = board.ctx.platform.pending.filter((p) => p.request.url === pageUrl);
+    forMeal!.resolve(page([makeOrder('meal')]));
+    forNew!.resolve(page([makeOrder('new')]));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(board.model.state.orderList.map((o) => o.orderNo)).toEqual(['meal']);
+  });
+
+  it('should keep the cards and end the pull animation when the page fails', async () => {
+    const board = await openBoard();
+    const resets = board.model.state.pullResets;
+    board.ctx.platform.answer(pageUrl, { status: 500, message: '坏了' }, { once: true });
+    await board.model.refresh();
+    board.ctx.platform.fail(pageUrl, 'request:fail', { once: true });
+    await board.model.refresh();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(board.model.state.orderList.map((o) => o.orderNo)).toEqual(['o1']);
+    expect(board.model.state.pullResets).toBe(resets + 2);
+    expect(board.ctx.platform.toasts).toEqual([]);
+  });
+
+  it('should show the alert list at once, then from tab 5 to tab 2 ask for queryStatus 3 on page 1', async () => {
+    const board = await openBoard();
+    board.ctx.platform.answer(alarmUrl, page([makeOrder('late')]));
+    board.model.change(5);
+    expect(board.model.state.orderList).toEqual([]);
+    await flushPromises();
+    expect(board.model.state.orderList.map((o) => o.orderNo)).toEqual(['late']);
+    expect(bodies(board, alarmUrl)).toEqual([
+      { pageNum: 1, pageSize: 1000, search: { queryStatus: '', marketSn: 'A' } },
+    ]);
+    expect(board.ctx.platform.requestsTo(countUrl)).toHaveLength(2);
+    board.model.change(2);
+    expect(bodies(board, pageUrl).at(-1)).toEqual({
+      pageNum: 1,
+      pageSize: 1000,
+      search: { queryStatus: 3, marketSn: 'A' },
+    });
+    board.ctx.platform.answer(alarmUrl, { status: 500, message: '告警失败' });
+    board.model.change(5);
+    await flushPromises();
+    expect(board.ctx.platform.toastTitles()).toEqual(['告警失败']);
+    expect(board.model.state.orderList).toEqual([]);
+  });
+
+  it('should blank every count and toast when the count request fails', async () => {
+    const board = await openBoard();
+    board.ctx.platform.answer(countUrl, { status: 500, message: '计数失败' });
+    await board.model.getLength();
+    expect(board.model.state.tabList.map((t) => t.length)).toEqual(['', '', '', '', '', '']);
+    expect(board.ctx.platform.toastTitles()).toEqual(['计数失败']);
+  });
+});
+
+describe('board countdowns', () => {
+  it('should switch the meal countdown to "出餐已超时" after its seconds, and show it at once when overdue', async () => {
+    const board = await openBoard([
+      makeOrder('soon', {
+        remainReadinessDuration: 5,
+        orderDeliver: { ...makeOrder('x').orderDeliver, expectFinishDuration: 0 },
+      }),
+      makeOrder('late', { remainReadinessDuration: -30 }),
+    ]);
+    const wrapper = mount(BoardView, { props: { model: board.model }, global });
+    await flushPromises();
+    const card = (no: string) => wrapper.get(`[data-order="${no}"]`);
+    expect(card('soon').text()).toContain('出餐时间倒计时');
+    expect(card('soon').text()).toContain('00:00:05');
+    expect(card('soon').text()).toContain('已超时');
+    expect(card('late').text()).toContain('出餐已超时');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(card('soon').text()).toContain('00:00:01');
+    expect(board.model.state.orderList[0]!.countshow).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(board.model.state.orderList[0]!.countshow).toBe(false);
+    expect(card('soon').text()).toContain('出餐已超时');
+    expect(card('soon').text()).not.toContain('出餐时间倒计时');
+    wrapper.unmount();
+  });
+
+  it('should run one ticker for the whole board, and none while hidden', async () => {
+    const board = await openBoard(orders(50));
+    expect(vi.getTimerCount()).toBe(1);
+    board.model.onHide();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
