@@ -13,6 +13,10 @@ export interface AppConfig {
   serviceTel: string[];
   /** Key of the map vendor's driving-route service. */
   mapKey: string;
+  /** The driving-route service: answers `route.paths[0].steps[].polyline` for an origin and a destination. */
+  routeServiceUrl: string;
+  /** Map tile address with `{z}`, `{x}`, `{y}` (and optionally `{s}`); '' draws the map on a plain background. */
+  mapTileUrl: string;
   /** The app's page in the iOS app store. */
   appStoreUrl: string;
   /** The source label that map deep links carry. */
@@ -29,6 +33,8 @@ export const defaultConfig: AppConfig = {
   baseUrlUp: '/market',
   serviceTel: ['400-800-8080'],
   mapKey: '',
+  routeServiceUrl: '/maps/driving',
+  mapTileUrl: '',
   appStoreUrl: 'https://apps.apple.com/app/id0000000000',
   mapSourceLabel: 'Kavrin商户',
   operatorName: 'Kavrin',

@@ -22,6 +22,7 @@ import { pushService } from './push/index.ts';
 import { localSignal, type PushSignal } from './push/signal.ts';
 import { createPushPublisher, type PushPublisher } from './push/publisher.ts';
 import { marketService } from './market/index.ts';
+import { mapsService } from './maps/index.ts';
 import { OrderService } from './domain/orders.ts';
 import { seedDemoOrders } from './db/demo-orders.ts';
 import { demoMerchants } from './db/demo.ts';
@@ -161,6 +162,7 @@ export async function buildApp({
   await app.register(smsService, { prefix: '/sms', gateway: smsGateway });
   await app.register(pushService, { prefix: '/push' });
   await app.register(marketService, { prefix: '/market' });
+  await app.register(mapsService, { prefix: '/maps' });
 
   if (existsSync(config.appDir)) {
     // One route per built file, read at start: an unknown address (a service's or the app's own)
