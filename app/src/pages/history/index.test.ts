@@ -263,7 +263,13 @@ describe('history refund decisions', () => {
     paymentChannel: 7,
     status: 40,
     doRefund: 1,
-    orderRefund: { refundStatus: 1, refuseReason: '', applyTime: '', refundContent: { refundReason: '' } },
+    orderRefund: {
+      party: 1,
+      refundStatus: 1,
+      refuseReason: '',
+      applyTime: '',
+      refundContent: { refundReason: '' },
+    },
   };
 
   it('should accept at once and refuse with the typed reason, toasting "处理成功" and reloading page 1', async () => {

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HistoryOrder } from './rows.ts';
-import {
-  mealOutTime,
-  mobileTail,
-  refundStateText,
-  rowChannel,
-  rowStateTexts,
-  showsRowRefund,
-  skuText,
-} from './rows.ts';
+import { refundStateText, rowChannel, rowStateTexts, showsRowRefund } from './rows.ts';
 
 const refund = (refundStatus: number | null) => ({
   party: 1,
@@ -68,27 +60,5 @@ describe('history row', () => {
     expect(
       [7, 2, 3, 9].map((paymentChannel) => rowChannel({ paymentChannel, marketCount: 12 })?.text),
     ).toEqual(['外卖#12', '刷卡', '扫码', undefined]);
-  });
-});
-
-describe('history texts', () => {
-  it.each([
-    ['2026-12-01 12:00:00', '2026-12-01 12:12:05', '00:12:05'],
-    ['2026-12-01 12:00:00', '2026-12-02 13:00:00', '25:00:00'],
-    ['2026-12-01 12:00:00', '', ''],
-  ])('should give the preparation time from %s to %j as %j', (confirm, ready, text) => {
-    expect(mealOutTime(confirm, ready)).toBe(text);
-  });
-
-  it.each([
-    [' 大份 微辣 ', '大份/微辣'],
-    ['中杯', '中杯'],
-    [undefined, ''],
-  ])('should show the specification %j as %j', (skuName, text) => {
-    expect(skuText(skuName)).toBe(text);
-  });
-
-  it('should show only the last four digits of a mobile number', () => {
-    expect([mobileTail('13812345678'), mobileTail(undefined)]).toEqual(['5678', '']);
   });
 });

@@ -5,6 +5,7 @@
 import { OrderStatus, PaymentChannel, RefundStatus } from '@kavrin/contract';
 import type { OrderRecord, ResponseEnvelope } from '@kavrin/contract';
 import type { ScreenContext } from '../../core/context.ts';
+import { refundText } from '../../core/orders.ts';
 import { formatDate, trimSpace } from '../../core/text.ts';
 
 export const historyRoute = 'pages/history/index';
@@ -19,18 +20,9 @@ export const privacyText = '为了保护用户隐私，用户订单完结后半�
 /** A row of the history lists, or the record of a history detail; every field may be missing. */
 export type HistoryOrder = Partial<OrderRecord> & Record<string, unknown>;
 
-/** The words inside "退款(" ... ")" by refund state. */
-const refundWords: Record<number, string> = {
-  [RefundStatus.applied]: '退款申请中',
-  [RefundStatus.refunding]: '退款中',
-  [RefundStatus.refunded]: '退款已完成',
-  [RefundStatus.refused]: '商家已拒绝',
-  [RefundStatus.withdrawn]: '已取消',
-};
-
+/** The words inside "退款(" ... ")". */
 export function refundStateText(order: HistoryOrder): string {
-  const status = order.orderRefund?.refundStatus;
-  return typeof status === 'number' ? (refundWords[status] ?? '') : '';
+  return refundText(order.orderRefund?.refundStatus);
 }
 
 /** The customer's reason, or "无". */
@@ -81,40 +73,6 @@ export function rowChannel(row: HistoryOrder): Channel | null {
     default:
       return null;
   }
-}
-
-/** The part of a time text after its space. */
-export function timeOfDay(time: unknown): string {
-  if (typeof time !== 'string') return '';
-  const space = time.indexOf(' ');
-  return space === -1 ? time : time.slice(space + 1);
-}
-
-/** Specification values joined by "/", without the spaces around them. */
-export function skuText(skuName: unknown): string {
-  return typeof skuName === 'string' ? trimSpace(skuName).split(' ').join('/') : '';
-}
-
-/** The last four digits of an 11-digit mobile number (its 8th to 11th characters). */
-export function mobileTail(mobile: unknown): string {
-  return typeof mobile === 'string' ? mobile.slice(7, 11) : '';
-}
-
-function localTime(text: string): number {
-  return new Date(text.replace(/-/g, '/')).getTime();
-}
-
-/** Time from acceptance to meal ready as "hh:mm:ss", hours not wrapped at 24; "" when unknown. */
-export function mealOutTime(confirmTime: unknown, readinessTime: unknown): string {
-  if (typeof confirmTime !== 'string' || typeof readinessTime !== 'string') return '';
-  if (confirmTime === '' || readinessTime === '') return '';
-  const ms = localTime(readinessTime) - localTime(confirmTime);
-  if (!Number.isFinite(ms)) return '';
-  const seconds = ms / 1000;
-  const two = (n: number) => (n < 10 ? `0${n}` : String(n));
-  const hours = Math.floor(seconds / 60 / 60);
-  const minutes = Math.floor(seconds / 60) % 60;
-  return [hours, minutes, Math.floor(seconds % 60)].map(two).join(':');
 }
 
 /** Today as the history keeps a day: "yyyy-MM-dd" and "MM-dd". */

@@ -169,6 +169,14 @@ describe('takeaway detail', () => {
     expect(screen.ctx.nav.navigations).toEqual([{ kind: 'switchTab', url: '/pages/history/index' }]);
   });
 
+  it.each([
+    ['2026-12-01 12:12:05', '00:12:05'],
+    ['2026-12-02 13:00:00', '25:00:00'],
+  ])('should give the meal ready at %s a preparation time of %s', async (readinessTime, time) => {
+    const screen = await open(order({ readinessTime }));
+    expect(screen.model.state.mealouttime).toBe(time);
+  });
+
   it('should unfold the full log from the log line', async () => {
     const screen = await open(order());
     expect(screen.wrapper.get('[data-testid="log-line"]').text()).toBe('12:40:00 已送达');

@@ -1,14 +1,8 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../../core/runtime/types.ts';
 import type { HistoryOrder } from './rows.ts';
-import {
-  createRefundActions,
-  detailPath,
-  historyRoute,
-  mealOutTime,
-  readEnvelope,
-  toastMessage,
-} from './rows.ts';
+import { mealouttime } from '../../core/orders.ts';
+import { createRefundActions, detailPath, historyRoute, readEnvelope, toastMessage } from './rows.ts';
 
 const isOn = (flag: unknown) => flag === 1 || flag === true;
 
@@ -62,7 +56,7 @@ const model = defineScreen((ctx) => {
           if (typeof answer.data !== 'object' || answer.data === null) return;
           state.orderList = answer.data;
           state.isdiyOpen = false;
-          state.mealouttime = mealOutTime(answer.data.confirmTime, answer.data.readinessTime);
+          state.mealouttime = mealouttime(answer.data.readinessTime, answer.data.confirmTime) ?? '';
         },
         () => undefined,
       );
