@@ -23,7 +23,22 @@ describe('configuration', () => {
     [{ KAVRIN_PUBLIC_URL: 'javascript:alert(1)' }, 'KAVRIN_PUBLIC_URL'],
     [{ KAVRIN_DEMO_PASSWORD: '123' }, 'KAVRIN_DEMO_PASSWORD'],
     [{ PORT: '80000' }, 'PORT'],
+    [{ KAVRIN_SIM_ORDER_MIN_SECONDS: '90' }, 'must not be above'],
+    [{ KAVRIN_SIM_REFUND_CHANCE: '1.5' }, 'KAVRIN_SIM_REFUND_CHANCE'],
   ])('should stop on %o naming %s', (env, named) => {
     expect(() => readConfig(env)).toThrow(named);
+  });
+
+  it.each([
+    [{}, false],
+    [{ KAVRIN_DEMO: '1' }, true],
+    [{ KAVRIN_DEMO: '1', KAVRIN_SIM: '0' }, false],
+    [{ KAVRIN_SIM: '1' }, true],
+  ])('should run the simulated customers and riders for %o: %s', (env, enabled) => {
+    expect(readConfig(env).simulation).toEqual({
+      enabled,
+      orderEveryMs: [20_000, 60_000],
+      refundChance: 0.1,
+    });
   });
 });

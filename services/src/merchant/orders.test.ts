@@ -395,3 +395,31 @@ describe('auto-accept', () => {
     expect(await stateOf(second.orderNo)).toBe('20/0/0/-');
   });
 });
+
+describe('demo order route', () => {
+  it('should place a new order at an own store, published and listed as new; another merchant’s store is refused', async () => {
+    const placed = await s.call({
+      method: 'POST',
+      url: '/merchant/dev/orders',
+      headers: { token },
+      payload: { marketSn },
+    });
+    const { orderNo } = placed.body.data as { orderNo: string };
+    expect(await stateOf(orderNo)).toBe('20/0/0/-');
+    const fresh = (
+      await call('POST', '/order/pageV2', {
+        pageNum: 1,
+        pageSize: 1000,
+        search: { queryStatus: 2, marketSn },
+      })
+    ).body.data as OrderPage;
+    expect(fresh.list[0].orderNo).toBe(orderNo);
+    const refused = await s.call({
+      method: 'POST',
+      url: '/merchant/dev/orders',
+      headers: { token },
+      payload: { marketSn: 'KV310003' },
+    });
+    expect(refused.response.statusCode).toBe(403);
+  });
+});
