@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { OrderRecord, StoreRecord, StoredValue, StorageKeyName } from '@kavrin/contract';
 import { createTestContext, flushPromises } from '../../core/platform/fake.ts';
+import { mapLinks as mapLinksFor } from '../../core/orders.ts';
 import boardScreen from './index.ts';
 import BoardView from './index.vue';
 
@@ -394,5 +395,235 @@ describe('board countdowns', () => {
     expect(vi.getTimerCount()).toBe(1);
     board.model.onHide();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('board actions', () => {
+  type Board = Awaited<ReturnType<typeof openBoard>>;
+  const refund = {
+    party: 1,
+    refundStatus: 1,
+    applyTime: '',
+    refundContent: { refundReason: '' },
+    refuseReason: '旧',
+  };
+  const table: Array<[string, (b: Board) => Promise<unknown>, string, string, object, string | null]> = [
+    ['qrOrder', (b) => b.model.qrOrder('N/1'), 'POST', `${M}/order/confirm/N%2F1`, {}, '接单成功'],
+    [
+      'cancelOrder',
+      (b) => b.model.cancelOrder('N1'),
+      'POST',
+      `${M}/order/reject/N1`,
+      { reason: '' },
+      '取消成功',
+    ],
+    [
+      'submity',
+      (b) => b.model.submity({ orderNo: 'N1', orderRefund: refund }),
+      'POST',
+      `${M}/order/refund/operate`,
+      { acceptRefund: true, orderNo: 'N1', rejectReason: '旧' },
+      '处理成功',
+    ],
+    [
+      'readiness',
+      (b) => b.model.readiness('N1'),
+      'POST',
+      `${M}/order/readiness/N1`,
+      { orderNo: 'N1' },
+      '出餐完成',
+    ],
+    [
+      'delivery',
+      (b) => {
+        b.model.deliverPart('N1');
+        expect(b.model.state.deliverShow).toBe(true);
+        return b.model.delivery(b.model.state.deliverList[1]!);
+      },
+      'POST',
+      `${M}/order/distribute/N1/2`,
+      { orderNo: 'N1', deliverPart: '2' },
+      null,
+    ],
+    [
+      'deliverPart1',
+      (b) => b.model.deliverPart1('N1', 1),
+      'POST',
+      `${M}/order/distribute/N1/1`,
+      { orderNo: 'N1', deliverPart: 1 },
+      '操作成功',
+    ],
+    [
+      'selfdeliver',
+      (b) => b.model.selfdeliver('N1'),
+      'POST',
+      `${M}/order/selfdeliver/N1`,
+      { orderNo: 'N1' },
+      '操作成功',
+    ],
+    [
+      'confirmBtn',
+      (b) => {
+        b.model.complete('N1');
+        expect(b.model.state.confirmShow).toBe(true);
+        return b.model.confirmBtn();
+      },
+      'POST',
+      `${M}/order/complete/N1`,
+      { orderNo: 'N1' },
+      '送达成功',
+    ],
+    [
+      'printOrder',
+      (b) => b.model.printOrder('N1'),
+      'POST',
+      `${M}/order/takeout/print/N1`,
+      { orderNo: 'N1' },
+      null,
+    ],
+    [
+      'jujue',
+      (b) => {
+        b.model.refuse({ orderNo: 'N1' });
+        b.model.setReason('太远了');
+        return b.model.refuseBtn();
+      },
+      'POST',
+      `${M}/order/refund/operate`,
+      { acceptRefund: false, orderNo: 'N1', rejectReason: '太远了' },
+      '处理成功',
+    ],
+  ];
+
+  it.each(table)(
+    '%s should send its request, toast and reload the tab',
+    async (_name, run, method, url, body, toast) => {
+      const board = await openBoard();
+      board.ctx.platform.answer(url, { status: 200, message: '' });
+      const pagesBefore = board.ctx.platform.requestsTo(pageUrl).length;
+      await run(board);
+      const [req] = board.ctx.platform.requestsTo(url);
+      expect([req?.method, JSON.parse(req?.body ?? '{}')]).toEqual([method, body]);
+      expect(board.ctx.platform.toastTitles()).toEqual(toast === null ? [] : [toast]);
+      expect(board.ctx.platform.requestsTo(pageUrl)).toHaveLength(pagesBefore + 1);
+      expect(board.model.state).toMatchObject({
+        deliverShow: false,
+        refuseShow: false,
+        confirmShow: false,
+        reason: '',
+      });
+    },
+  );
+
+  it.each(table)('%s should toast the message on failure and not reload', async (name, run, _method, url) => {
+    const board = await openBoard();
+    board.ctx.platform.answer(url, { status: 409, message: '订单状态已变' });
+    const pagesBefore = board.ctx.platform.requestsTo(pageUrl).length;
+    await run(board);
+    const long = ['submity', 'jujue', 'confirmBtn'].includes(name);
+    expect(board.ctx.platform.toasts.map((t) => t.title)).toEqual(['订单状态已变']);
+    if (long) expect(board.ctx.platform.toasts[0]!.duration).toBe(2500);
+    expect(board.ctx.platform.requestsTo(pageUrl)).toHaveLength(pagesBefore);
+  });
+
+  it('should refuse a refund only with a reason, of at most 50 characters', async () => {
+    const board = await openBoard();
+    board.model.refuse({ orderNo: 'N1' });
+    expect(board.model.state).toMatchObject({ refuseShow: true, reason: '', orderNo: 'N1' });
+    for (const blank of ['', '   ']) {
+      board.model.setReason(blank);
+      await board.model.refuseBtn();
+    }
+    expect(board.ctx.platform.toastTitles()).toEqual(['请填写理由', '请填写理由']);
+    expect(board.model.state.refuseShow).toBe(false);
+    expect(board.ctx.platform.requestsTo(`${M}/order/refund/operate`)).toEqual([]);
+    board.model.setReason('字'.repeat(51));
+    expect(Array.from(board.model.state.reason)).toHaveLength(50);
+  });
+
+  it.each([
+    ['A', true, true, true],
+    ['A', false, false, true],
+    ['', true, false, false],
+  ])('should switch auto-accept on store %j to %s and hold %s', async (sn, wanted, held, sent) => {
+    const board = await openBoard();
+    board.ctx.storage.set('marketSn', sn);
+    const url = `${M}/market/modify/autoReceiveOrder/1/${String(wanted)}`;
+    board.ctx.platform.answer(url, { status: 200, message: '', data: wanted });
+    await board.model.switchChange(wanted);
+    expect(board.model.state.check).toBe(held);
+    const reqs = board.ctx.platform.requestsTo(url);
+    expect(reqs.map((r) => [r.method, JSON.parse(r.body ?? '')])).toEqual(
+      sent ? [['PUT', { marketId: 1, autoReceiveOrder: wanted }]] : [],
+    );
+    expect(board.ctx.platform.toastTitles()).toEqual(sent ? [] : ['暂无店铺']);
+  });
+
+  it('should read the auto-accept state on show and keep the switch where it was put when the change fails', async () => {
+    const board = await openBoard();
+    expect(board.model.state.check).toBe(true);
+    board.ctx.platform.answer(/autoReceiveOrder\/1\/false$/, { status: 500, message: '保存失败' });
+    await board.model.switchChange(false);
+    expect(board.model.state.check).toBe(false);
+    expect(board.ctx.platform.toastTitles()).toEqual(['保存失败']);
+  });
+
+  it('should dial the given number', async () => {
+    const board = await openBoard();
+    board.model.callPhone('13812345678');
+    expect(board.ctx.platform.dialled).toEqual(['13812345678']);
+  });
+});
+
+describe('map opener', () => {
+  const locUrl = `${M}/order/cou_loc/N1`;
+  const links = mapLinksFor({ longitude: 116.404, latitude: 39.915, label: '110100', source: 'Kavrin商户' });
+  const cases: Array<['android' | 'ios' | null, string[], number | null, boolean, string[], string[]]> = [
+    ['android', ['com.baidu.BaiduMap', 'com.autonavi.minimap'], 1, true, [links.amapAndroid], []],
+    ['android', ['com.baidu.BaiduMap', 'com.autonavi.minimap'], -1, true, [], []],
+    ['android', ['com.autonavi.minimap'], null, true, [links.amapAndroid], []],
+    ['android', ['com.baidu.BaiduMap'], null, true, [links.baiduAndroid], []],
+    ['android', [], null, true, [], ['本机未安装指定的地图应用']],
+    [null, [], 0, true, [links.baiduIos], []],
+    ['ios', [], 1, false, [links.amapIos], ['本机未安装指定的地图应用']],
+  ];
+  it.each(cases)(
+    'on %s with %j, picking %s, should open %j',
+    async (os, apps, pick, canOpen, opened, alerts) => {
+      const board = await openBoard();
+      const fake = board.ctx.platform;
+      fake.nativeOs = os;
+      fake.installedApps = apps;
+      fake.canOpenUrls = canOpen;
+      if (pick !== null) fake.scriptActionSheet(pick);
+      fake.answer(locUrl, {
+        status: 200,
+        message: '',
+        data: { latitude: 39.915, longitude: 116.404, cityId: '110100' },
+      });
+      await board.model.goLocation('N1');
+      expect(fake.requestsTo(locUrl).map((r) => r.method)).toEqual(['GET']);
+      expect(fake.requestsTo(locUrl)[0]!.url).toContain('orderNo=N1');
+      expect(board.model.state).toMatchObject({
+        latitude: 39.915,
+        longitude: 116.404,
+        markeAddress: '110100',
+      });
+      expect(fake.actionSheets).toEqual(pick === null ? [] : [['百度地图', '高德地图']]);
+      if (pick !== null) expect(fake.actionSheetOptions[0]?.title).toBe('选择地图应用');
+      expect(fake.openedUrls).toEqual(opened);
+      expect(fake.alerts).toEqual(alerts);
+    },
+  );
+
+  it('should leave the map apps closed when the rider location fails', async () => {
+    const board = await openBoard();
+    board.ctx.platform.answer(locUrl, { status: 500, message: 'x' });
+    await board.model.goLocation('N1');
+    expect([
+      board.ctx.platform.actionSheets,
+      board.ctx.platform.openedUrls,
+      board.ctx.platform.toasts,
+    ]).toEqual([[], [], []]);
   });
 });

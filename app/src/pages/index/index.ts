@@ -315,7 +315,8 @@ const model = defineScreen((ctx) => {
         else toast(success.title);
       }
       success.then?.();
-      await refresh();
+      // The reload runs on its own: the action is done once the service said so.
+      void refresh();
       return;
     }
     if (failure.kit) kitToast(answer.message);
