@@ -87,8 +87,29 @@ function fullRows(db: Db) {
     .innerJoin('markets as m', 'm.id', 'o.market_id')
     .innerJoin('order_addresses as a', 'a.id', 'o.address_id')
     .leftJoin('order_refunds as r', 'r.order_id', 'o.id')
-    .selectAll('o')
     .select([
+      'o.id',
+      'o.order_no',
+      'o.market_id',
+      'o.market_count',
+      'o.status',
+      'o.market_status',
+      'o.address_id',
+      'o.note',
+      'o.total_quantity',
+      'o.post_fee',
+      'o.package_fee',
+      'o.actual_pay',
+      'o.income',
+      'o.created_at',
+      'o.confirmed_at',
+      'o.readiness_due_at',
+      'o.ready_at',
+      'o.expect_finish_at',
+      'o.finished_at',
+      'o.deliver_part',
+      'o.courier_name',
+      'o.courier_mobile',
       'm.market_name',
       'a.user_name',
       'a.user_mobile',
