@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defaultConfig } from '../config.ts';
 import { createFakePlatform, flushPromises } from './platform/fake.ts';
 import { createRouteModule, markerIcons, markers, type MapLine, type MapMarker } from './route.ts';
@@ -112,16 +112,12 @@ describe('route line', () => {
     expect(lines).toEqual([]);
   });
 
+  // Vitest fails the run on an unhandled rejection, so a failure left unhandled would show here too.
   it('should change nothing when it fails without a failure callback', async () => {
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
-      const { lines } = await drawLine((p) => p.fail('/maps/driving'), false);
-      expect(lines).toEqual([]);
-      expect(unhandled).not.toHaveBeenCalled();
-    } finally {
-      process.off('unhandledRejection', unhandled);
-    }
+    const { lines, platform } = await drawLine((p) => p.fail('/maps/driving'), false);
+    expect(lines).toEqual([]);
+    expect(platform.requests).toHaveLength(1);
+    expect(platform.toasts).toEqual([]);
   });
 });
 
