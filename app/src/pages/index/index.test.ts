@@ -627,3 +627,35 @@ describe('map opener', () => {
     ]).toEqual([[], [], []]);
   });
 });
+
+describe('board list view', () => {
+  it('should draw the first cards of a 1000-order page and the next batch at the bottom before asking for more', async () => {
+    const board = await openBoard(orders(1000), 1);
+    const wrapper = mount(BoardView, { props: { model: board.model }, global });
+    await flushPromises();
+    expect(wrapper.findAll('.order-card')).toHaveLength(30);
+    const list = wrapper.findComponent({ name: 'hrPullLoad' });
+    list.vm.$emit('loadMore');
+    await flushPromises();
+    expect(wrapper.findAll('.order-card')).toHaveLength(60);
+    expect(board.model.state.bottomTips).toBe('more');
+    for (let i = 0; i < 40; i += 1) list.vm.$emit('loadMore');
+    await flushPromises();
+    expect(wrapper.findAll('.order-card')).toHaveLength(1000);
+    // Every card drawn and a single page in all: the foot says there is no more.
+    expect(board.model.state.bottomTips).toBe('nomore');
+    wrapper.unmount();
+  });
+
+  it('should show "暂无订单" for an empty tab and the auto-accept row only on "新订单"', async () => {
+    const board = await openBoard([]);
+    const wrapper = mount(BoardView, { props: { model: board.model }, global });
+    await flushPromises();
+    expect(wrapper.text()).toContain('暂无订单');
+    expect(wrapper.find('[data-testid="auto-accept"]').exists()).toBe(false);
+    board.model.change(1);
+    await flushPromises();
+    expect(wrapper.get('[data-testid="auto-accept"]').text()).toContain('自动接单');
+    wrapper.unmount();
+  });
+});
