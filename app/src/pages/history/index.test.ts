@@ -167,6 +167,20 @@ describe('history paging', () => {
     ]);
   });
 
+  it('should not skip a page when the bottom is reached again while the next page is on its way', async () => {
+    const screen = open({ all: 35 });
+    await show(screen);
+    void screen.model.loadMore();
+    void screen.model.loadMore();
+    await settle();
+    await screen.model.loadMore();
+    await settle();
+    expect(screen.sent().filter((s) => s.startsWith('all'))).toEqual(['all 1', 'all 2', 'all 3']);
+    expect(screen.model.state.orderList.map((row) => row.orderNo)).toEqual(
+      Array.from({ length: 30 }, (_, i) => `a${i + 1}`),
+    );
+  });
+
   it('should drop the late answer of a tab that was left', async () => {
     const screen = open({ cancel: 2 });
     await show(screen);

@@ -58,6 +58,8 @@ const model = defineScreen((ctx) => {
 
   // Only the latest request may fill the list: a late answer of another tab, day or store is dropped.
   let latest = 0;
+  // A next page on its way: another reach-bottom meanwhile would skip it, so it waits for this one.
+  let moreOnTheWay = false;
 
   function endRefresh(): void {
     list.resetCount += 1;
@@ -87,6 +89,7 @@ const model = defineScreen((ctx) => {
     const stored = String(storage.get(StorageKey.marketSn));
     list.orderData.search.marketSn = stored !== '' ? stored : selector.state.marketSn;
     const ticket = ++latest;
+    moreOnTheWay = mode === 2;
     const pageNum = list.orderData.pageNum;
     const body = JSON.parse(JSON.stringify(list.orderData)) as typeof list.orderData;
     return ctx
@@ -107,7 +110,9 @@ const model = defineScreen((ctx) => {
           if (tab === 1 && mode === 1) list.orderList = rows;
           setTimeout(endRefresh, 500);
           setTimeout(() => {
-            if (ticket === latest) apply(mode, rows);
+            if (ticket !== latest) return;
+            moreOnTheWay = false;
+            apply(mode, rows);
           }, 500);
         },
         () => {
@@ -118,6 +123,7 @@ const model = defineScreen((ctx) => {
 
   // A next page that did not arrive is asked again by the next reach-bottom, not skipped.
   function missed(mode: LoadMode, pageNum: number): void {
+    moreOnTheWay = false;
     if (mode === 2 && list.orderData.pageNum === pageNum) {
       list.orderData.pageNum = pageNum - 1;
       list.bottomTips = 'more';
@@ -143,6 +149,7 @@ const model = defineScreen((ctx) => {
   }
 
   function loadMore(): Promise<void> {
+    if (moreOnTheWay) return Promise.resolve();
     const { pageNum } = list.orderData;
     if (pageNum < list.pageTotal && list.pageTotal !== 0) {
       list.bottomTips = 'loading';
