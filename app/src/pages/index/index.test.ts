@@ -659,3 +659,20 @@ describe('board list view', () => {
     wrapper.unmount();
   });
 });
+
+describe('board action taps', () => {
+  it('should send an action once while its first tap is unanswered, and again after the answer', async () => {
+    const board = await openBoard();
+    const url = `${M}/order/confirm/N1`;
+    void board.model.qrOrder('N1');
+    void board.model.qrOrder('N1');
+    expect(board.ctx.platform.requestsTo(url)).toHaveLength(1);
+    board.ctx.platform.pending
+      .find((p) => p.request.url === url)!
+      .resolve({ status: 409, message: '订单已被接单' });
+    await flushPromises();
+    void board.model.qrOrder('N1');
+    expect(board.ctx.platform.requestsTo(url)).toHaveLength(2);
+    expect(board.ctx.platform.toastTitles()).toEqual(['订单已被接单']);
+  });
+});

@@ -298,6 +298,8 @@ const model = defineScreen((ctx) => {
     showEmpty,
   });
 
+  const inFlight = new Set<string>();
+
   /**
    * One order action: on 200 the optional toast and `refresh`; otherwise the service's message as the
    * given toast. No answer changes nothing.
@@ -307,7 +309,11 @@ const model = defineScreen((ctx) => {
     success: { title?: string; kit?: boolean; then?: () => void },
     failure: { duration?: number; kit?: boolean; then?: () => void } = {},
   ) {
-    const answer = await send(options);
+    // A second tap while the first is on its way would only come back refused; it is not sent.
+    const key = `${options.method} ${options.url}`;
+    if (inFlight.has(key)) return;
+    inFlight.add(key);
+    const answer = await send(options).finally(() => inFlight.delete(key));
     if (!answer) return;
     if (answer.status === 200) {
       if (success.title !== undefined) {
