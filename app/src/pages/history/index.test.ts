@@ -383,3 +383,34 @@ describe('history store picker', () => {
     expect([screen.model.state.shopShow, screen.model.state.showDate]).toEqual([false, false]);
   });
 });
+
+describe('history view', () => {
+  it('should open a row from its header, switch tabs and pick a day through the picker', async () => {
+    const screen = open({ all: 1, cancel: 0 });
+    await show(screen);
+    const wrapper = mount(HistoryView, { props: { model: screen.model }, global });
+    expect(wrapper.get('[data-testid="history-row"] header').text()).toContain('外卖#');
+    await wrapper.get('[data-testid="history-row"] header').trigger('click');
+    expect(screen.ctx.nav.navigations.at(-1)?.url).toBe('/pages/history/takeout?orderNo=a1&monthday=12-23');
+
+    await wrapper.get('[data-testid="date-button"]').trigger('click');
+    expect(screen.model.state.showDate).toBe(true);
+    await flushPromises();
+    const picker = wrapper.getComponent({ name: 'van-date-picker' });
+    picker.vm.$emit('confirm', {
+      selectedValues: ['2026', '12', '01'],
+      selectedOptions: [],
+      selectedIndexes: [],
+    });
+    await settle();
+    expect(screen.model.state).toMatchObject({ showDate: false, yearmonth: '2026-12-01', monthday: '12-01' });
+    expect(wrapper.get('[data-testid="date-button"]').text()).toBe('12-01');
+
+    const tabs = wrapper.findAll('.van-tab');
+    expect(tabs.map((tab) => tab.text())).toEqual(['全部', '取消/退单']);
+    await tabs[1]?.trigger('click');
+    await settle();
+    expect(screen.model.state.current).toBe(1);
+    expect(bodyOf(screen.ctx.platform.requestsTo(cancelPath).at(-1)).search.orderDate).toBe('2026-12-01');
+  });
+});
