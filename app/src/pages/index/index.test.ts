@@ -395,6 +395,9 @@ describe('board countdowns', () => {
     expect(vi.getTimerCount()).toBe(1);
     board.model.onHide();
     expect(vi.getTimerCount()).toBe(0);
+    board.ctx.platform.fail(pageUrl);
+    await show(board);
+    expect(vi.getTimerCount()).toBe(1);
   });
 });
 

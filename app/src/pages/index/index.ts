@@ -378,6 +378,8 @@ const model = defineScreen((ctx) => {
     state,
     onShow() {
       ctx.storage.remove(StorageKey.dateStatus);
+      // The cards count on from their load moment, even before (or without) the reload's answer.
+      startCounting(orderList.value);
       void selector.getMarketList();
       ctx.shared.tabstate = 2;
     },
