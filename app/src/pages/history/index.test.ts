@@ -336,6 +336,19 @@ describe('history refund decisions', () => {
     expect(screen.sent().filter((s) => s.startsWith('all'))).toEqual(['all 1']);
   });
 
+  it('should send a decision once while its first tap waits for the answer', async () => {
+    const screen = open({ all: 1 });
+    await show(screen);
+    void screen.model.submity(row);
+    void screen.model.submity(row);
+    expect(screen.ctx.platform.requestsTo(refundPath)).toHaveLength(1);
+    screen.ctx.platform.pending[0]?.resolve({ status: 200, message: '' });
+    await settle();
+    void screen.model.submity(row);
+    expect(screen.ctx.platform.requestsTo(refundPath)).toHaveLength(2);
+    expect(screen.ctx.platform.toastTitles()).toEqual(['处理成功']);
+  });
+
   it('should decide from the row buttons without opening the detail', async () => {
     const screen = open();
     screen.ctx.platform.answer(allPath, { status: 200, message: '', data: { list: [row], pages: 1 } });

@@ -103,8 +103,18 @@ export interface RefundDialogState {
  * offer them; `done` runs after a successful decision.
  */
 export function createRefundActions(ctx: ScreenContext, state: RefundDialogState, done: () => void) {
+  // A second tap while a decision waits for its answer would only be refused by the service.
+  let sending = false;
+
   function operate(body: { acceptRefund: boolean; orderNo: string; rejectReason: string }): Promise<void> {
-    return ctx.http({ method: 'POST', url: `${ctx.config.commonUrl}${refundPath}`, data: body }).then(
+    if (sending) return Promise.resolve();
+    sending = true;
+    const request = ctx.http({ method: 'POST', url: `${ctx.config.commonUrl}${refundPath}`, data: body });
+    void request.then(
+      () => (sending = false),
+      () => (sending = false),
+    );
+    return request.then(
       (response) => {
         const answer = readEnvelope(response.data);
         if (!answer.ok) {
