@@ -54,8 +54,8 @@ export interface BuildOptions {
   random?: () => number;
 }
 
-/** The service roots; each later gains its route plugins. */
-export const serviceRoots = ['/merchant', '/sms', '/push', '/market'] as const;
+/** The four services, and the stand-in of the map vendor's driving-route service. */
+export const serviceRoots = ['/merchant', '/sms', '/push', '/market', '/maps'] as const;
 
 /**
  * Builds the whole server (four services and the app) without listening, so tests can inject. Opens
