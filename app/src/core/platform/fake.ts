@@ -323,17 +323,6 @@ export function createFakePlatform(): FakePlatform {
       fake.openedLocations.push({ ...options });
       return Promise.resolve();
     },
-    getLocation() {
-      fake.log.push('getLocation');
-      return fake.location
-        ? Promise.resolve({ ...fake.location })
-        : Promise.reject({ errMsg: 'getLocation:fail auth deny' });
-    },
-    openLocation(options) {
-      fake.log.push('openLocation');
-      fake.openedLocations.push({ ...options });
-      return Promise.resolve();
-    },
     getNetworkType() {
       fake.log.push('getNetworkType');
       return Promise.resolve(fake.networkType);

@@ -90,20 +90,6 @@ export interface OpenLocationOptions extends GeoPosition {
   coordType: string;
 }
 
-/** A position on the earth in decimal degrees. */
-export interface GeoPosition {
-  latitude: number;
-  longitude: number;
-}
-
-/** What the external map-app opener is given. */
-export interface OpenLocationOptions extends GeoPosition {
-  /** The place's label. */
-  name: string;
-  /** The datum of the coordinates, such as "wgs84" or "gcj02". */
-  coordType: string;
-}
-
 export interface SystemInfo {
   platform: string;
   /** The system's name, such as "Android" or "iOS". */
@@ -155,10 +141,6 @@ export interface Platform {
   /** Opens another app's link; resolves false when the system could not open it. */
   openUrl(url: string): Promise<boolean>;
   makePhoneCall(phoneNumber: string): void;
-  /** The device's position in WGS-84; rejects when it is denied or unknown. */
-  getLocation(): Promise<GeoPosition>;
-  /** Lets the merchant open a place in a navigation app; rejects when the coordinates are unusable. */
-  openLocation(options: OpenLocationOptions): Promise<void>;
   /** The device's position in WGS-84; rejects when it is denied or unknown. */
   getLocation(): Promise<GeoPosition>;
   /** Lets the merchant open a place in a navigation app; rejects when the coordinates are unusable. */

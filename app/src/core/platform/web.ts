@@ -367,41 +367,6 @@ function openLocation(options: OpenLocationOptions): Promise<void> {
   return Promise.resolve();
 }
 
-/** The browser's position is WGS-84 already; a denial, no fix within 15 s or no geolocation rejects. */
-function getLocation(): Promise<GeoPosition> {
-  return new Promise((resolve, reject) => {
-    if (!('geolocation' in navigator)) {
-      reject({ errMsg: 'getLocation:fail unsupported' });
-      return;
-    }
-    navigator.geolocation.getCurrentPosition(
-      ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
-      (error) => reject({ errMsg: `getLocation:fail ${error.message}` }),
-      { enableHighAccuracy: true, timeout: 15000, maximumAge: 30000 },
-    );
-  });
-}
-
-/**
- * The map page for a place: a browser cannot hand a place to an installed navigation app reliably
- * (a `geo:` link does nothing on desktops and iOS), so it opens the place on OpenStreetMap, whose
- * coordinates are WGS-84 as the screens give them, in a new tab.
- */
-export function mapPageUrl({ latitude, longitude }: GeoPosition): string | null {
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
-  const lat = latitude.toFixed(6);
-  const lng = longitude.toFixed(6);
-  return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=17/${lat}/${lng}`;
-}
-
-function openLocation(options: OpenLocationOptions): Promise<void> {
-  const url = mapPageUrl(options);
-  if (!url) return Promise.reject({ errMsg: 'openLocation:fail invalid coordinates' });
-  window.open(url, '_blank', 'noopener');
-  return Promise.resolve();
-}
-
 function makePhoneCall(phoneNumber: string): void {
   // Only what a dialler understands goes into the link.
   const number = phoneNumber.replace(/[^0-9+*#,;-]/g, '');
