@@ -6,7 +6,7 @@ import { badInput } from './envelope.ts';
  * path through these, so a refusal happens before anything is read or written.
  */
 
-const missing = (input: unknown) => input === undefined || input === null || input === '';
+export const missing = (input: unknown) => input === undefined || input === null || input === '';
 
 /** Text of at most `max` characters matching `pattern`. */
 export function text(
@@ -23,8 +23,12 @@ export function text(
   return schema;
 }
 
-/** A positive whole id sent as a number or as numeric text (the app keeps what the services sent). */
-export function id(label: string) {
+/**
+ * A whole number from `min` to `max`, sent as a number or as numeric text (the app keeps what the
+ * services sent it).
+ */
+export function whole(label: string, min: number, max: number, invalid = `${label}应为${min}到${max}的整数`) {
+  const digits = new RegExp(`^\\d{1,${String(max).length}}$`);
   return z.unknown().transform((input, ctx): number => {
     if (missing(input)) {
       ctx.addIssue({ code: 'custom', message: `${label}不能为空` });
@@ -33,15 +37,20 @@ export function id(label: string) {
     const value =
       typeof input === 'number'
         ? input
-        : typeof input === 'string' && /^\d{1,15}$/.test(input)
+        : typeof input === 'string' && digits.test(input)
           ? Number(input)
           : NaN;
-    if (!Number.isSafeInteger(value) || value <= 0) {
-      ctx.addIssue({ code: 'custom', message: `${label}格式不正确` });
+    if (!Number.isSafeInteger(value) || value < min || value > max) {
+      ctx.addIssue({ code: 'custom', message: invalid });
       return z.NEVER;
     }
     return value;
   });
+}
+
+/** A positive whole id. */
+export function id(label: string) {
+  return whole(label, 1, Number.MAX_SAFE_INTEGER, `${label}格式不正确`);
 }
 
 /** A JSON body or query object; anything else (a list, a bare value, nothing) is refused as a whole. */

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { fields, id, text } from '../http/input.ts';
+import { fields, id, missing, text, whole } from '../http/input.ts';
 import type { JsonSchema } from '../http/schemas.ts';
 import { queryStatuses, type QueryStatus } from '../repositories/orders.ts';
 
@@ -7,29 +7,6 @@ export const maxPageSize = 1000;
 
 const orderNo = text('订单号', { max: 32, pattern: /^[0-9A-Za-z]+$/ });
 const marketSn = text('店铺编号', { max: 32, pattern: /^[A-Za-z0-9-]+$/ });
-const missing = (v: unknown) => v === undefined || v === null || v === '';
-
-/** A whole number in a range, sent as a number or as numeric text. */
-function whole(label: string, min: number, max: number) {
-  return z.unknown().transform((input, ctx): number => {
-    if (missing(input)) {
-      ctx.addIssue({ code: 'custom', message: `${label}不能为空` });
-      return z.NEVER;
-    }
-    const value =
-      typeof input === 'number'
-        ? input
-        : typeof input === 'string' && /^\d{1,7}$/.test(input)
-          ? Number(input)
-          : NaN;
-    if (!Number.isInteger(value) || value < min || value > max) {
-      ctx.addIssue({ code: 'custom', message: `${label}应为${min}到${max}的整数` });
-      return z.NEVER;
-    }
-    return value;
-  });
-}
-
 const queryStatus = whole('查询状态', 1, 5).transform((v) => v as QueryStatus);
 
 export const orderNoParams = fields({ orderNo });
