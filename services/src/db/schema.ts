@@ -182,6 +182,10 @@ export interface OrderTable {
   /** GCJ-02. */
   courier_latitude: number | null;
   courier_longitude: number | null;
+  /** 7 takeaway, 2 card or 3 scan at the counter. */
+  payment_channel: Generated<number>;
+  /** The account a counter payment came from; empty for takeaway. */
+  pay_account: Generated<string>;
 }
 
 export interface OrderGoodsTable {

@@ -1,5 +1,5 @@
 import type { OrderRecord } from '@kavrin/contract';
-import { OrderStatus } from '@kavrin/contract';
+import { OrderStatus, PaymentChannel } from '@kavrin/contract';
 import type { Updateable } from 'kysely';
 import type { OrderTable } from '../db/schema.ts';
 import { conflict, forbidden, notFound } from '../http/envelope.ts';
@@ -43,6 +43,39 @@ export interface OrderDraft {
 export function dayStartOf(now: number, timeZone: string): number {
   const [hh, mm, ss] = formatWireTime(now, timeZone).slice(11).split(':').map(Number);
   return now - ((hh * 60 + mm) * 60 + ss) * 1000 - (now % 1000);
+}
+
+/**
+ * The instants that bound a calendar day "yyyy-MM-dd" in the platform's zone: [start, end). Null when
+ * the text is not a real date. A summer-time day has 23 or 25 hours.
+ */
+export function dayRange(date: string, timeZone: string): { start: number; end: number } | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!match) return null;
+  const [year, month, day] = match.slice(1).map(Number);
+  const utcMidnight = Date.UTC(year, month - 1, day);
+  if (new Date(utcMidnight).toISOString().slice(0, 10) !== date) return null;
+  return {
+    start: localMidnight(utcMidnight, timeZone),
+    end: localMidnight(utcMidnight + 86_400_000, timeZone),
+  };
+}
+
+/** The instant whose wall-clock time in the zone is the midnight written as `utcMidnight`. */
+function localMidnight(utcMidnight: number, timeZone: string): number {
+  const wall = (at: number) => Date.parse(`${formatWireTime(at, timeZone).replace(' ', 'T')}Z`);
+  let at = utcMidnight;
+  // Two corrections settle it: the first takes the zone's offset, the second a shift between.
+  for (let i = 0; i < 2; i++) at += utcMidnight - wall(at);
+  return at;
+}
+
+/** A payment at the counter: no goods list, no delivery, a payer with a name, number and account. */
+export interface CounterPayment {
+  marketId: number;
+  channel: typeof PaymentChannel.card | typeof PaymentChannel.scan;
+  payer: { name: string; mobile: string; account: string };
+  amountFen: number;
 }
 
 /** Income of the store: what the customer paid less the platform's share of the goods. */
@@ -192,6 +225,80 @@ export class OrderService {
     await publisher.publish(draft.marketId, { type: 'newOrder', orderNo, marketCount });
     if (settings.auto_receive === 1) await this.act(orderNo, 'confirm');
     return { orderNo, marketCount };
+  }
+
+  /** Records a counter payment: it reaches the history at once, finished, and alerts nobody. */
+  async payAtCounter(payment: CounterPayment): Promise<{ orderNo: string; marketCount: number }> {
+    const { repos, clock, timeZone } = this.deps;
+    const now = clock();
+    const settings = await repos.orders.settings(payment.marketId);
+    const record: NewOrder = {
+      stamp: formatWireTime(now, timeZone).replace(/\D/g, ''),
+      order: {
+        market_id: payment.marketId,
+        status: OrderStatus.finished,
+        market_status: 0,
+        note: '',
+        total_quantity: 0,
+        post_fee: 0,
+        package_fee: 0,
+        actual_pay: payment.amountFen,
+        income: payment.amountFen - Math.round(payment.amountFen * platformShare),
+        created_at: now,
+        confirmed_at: now,
+        readiness_due_at: now,
+        ready_at: null,
+        expect_finish_at: now,
+        finished_at: now,
+        deliver_part: 0,
+        distributed_at: null,
+        rider_taken_at: null,
+        picked_up_at: null,
+        courier_name: '',
+        courier_mobile: '',
+        courier_latitude: null,
+        courier_longitude: null,
+        payment_channel: payment.channel,
+        pay_account: payment.payer.account,
+      },
+      address: {
+        user_name: payment.payer.name,
+        user_mobile: payment.payer.mobile,
+        user_address: '',
+        latitude: settings.latitude,
+        longitude: settings.longitude,
+      },
+      goods: [],
+      logs: [
+        {
+          content: payment.channel === PaymentChannel.card ? '到店刷卡支付' : '到店扫码支付',
+          logged_at: now,
+        },
+      ],
+      dayStart: dayStartOf(now, timeZone),
+    };
+    const { orderNo, marketCount } = await repos.transaction((trx) => trx.orders.insert(record));
+    return { orderNo, marketCount };
+  }
+
+  /**
+   * History records: the order record with how it was paid and who paid. A takeaway customer's
+   * name and number are hidden with the rest of their data; a counter payer has no address to hide.
+   */
+  async historyRecords(rows: OrderRow[]): Promise<OrderRecord[]> {
+    const records = await this.records(rows);
+    return records.map((record, i) => {
+      const row = rows[i];
+      const counter = row.payment_channel !== PaymentChannel.takeaway;
+      const shown = counter || record.orderAddress.userAddressId !== null;
+      return {
+        ...record,
+        paymentChannel: row.payment_channel,
+        orderUserName: shown ? row.user_name : '',
+        orderUserMobile: shown ? row.user_mobile : '',
+        payAccount: row.pay_account,
+      };
+    });
   }
 
   /** Wire records of full rows, with durations and the hiding of customer data computed now. */

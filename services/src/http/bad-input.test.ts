@@ -232,6 +232,56 @@ const cases: [string, ReturnType<typeof post | typeof get | typeof upload | type
     '订单号',
   ],
   ['detail: SQL as id', get(`${orders}/detail/${encodeURIComponent(sql)}`), '订单号'],
+  // history
+  ['history: malformed JSON', post(`${orders}/history`, '{"pageNum":', auth), 'JSON'],
+  [
+    'history: no day',
+    post(
+      `${orders}/history`,
+      { pageNum: 1, pageSize: 10, search: { marketSn: 'KV310001', orderType: 0 } },
+      auth,
+    ),
+    '订单日期',
+  ],
+  [
+    'history: a day that does not exist',
+    post(`${orders}/history`, page({ marketSn: 'KV310001', orderDate: '2026-02-30', orderType: 0 }), auth),
+    '订单日期',
+  ],
+  [
+    'history: SQL as the day',
+    post(`${orders}/history`, page({ marketSn: 'KV310001', orderDate: sql, orderType: 0 }), auth),
+    '订单日期',
+  ],
+  [
+    'history: unknown payment type',
+    post(`${orders}/history`, page({ marketSn: 'KV310001', orderDate: '2026-05-20', orderType: 5 }), auth),
+    '订单类型',
+  ],
+  [
+    'cancelled history: page 0',
+    post(
+      `${orders}/historyRefOrCancel`,
+      page({ marketSn: 'KV310001', orderDate: '2026-05-20', orderType: 0 }, { pageNum: 0 }),
+      auth,
+    ),
+    '页码',
+  ],
+  [
+    'cancelled history: SQL in the store',
+    post(
+      `${orders}/historyRefOrCancel`,
+      page({ marketSn: sql, orderDate: '2026-05-20', orderType: 0 }),
+      auth,
+    ),
+    '店铺编号',
+  ],
+  ['history detail: SQL as order number', get(`${orders}/history/${encodeURIComponent(sql)}`), '订单号'],
+  [
+    'history detail: another order in the query',
+    get(`${orders}/history/202605201000001?orderNo=999`),
+    '订单号',
+  ],
   ['auto-accept: check as yes', put(`${market}/modify/autoReceiveOrder/1/yes`, {}), '自动接单状态'],
   ['auto-accept: store id as text', put(`${market}/modify/autoReceiveOrder/abc/true`, {}), '店铺ID'],
   [

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSession } from '../http/auth.ts';
 import { authRoutes } from './auth.ts';
+import { historyRoutes } from './history.ts';
 import { marketRoutes } from './markets.ts';
 import { orderRoutes } from './orders.ts';
 import { orderDevRoutes } from './orders-dev.ts';
@@ -18,5 +19,6 @@ export async function merchantService(app: FastifyInstance): Promise<void> {
   await app.register(versionRoutes);
   await app.register(uploadRoutes);
   await app.register(orderRoutes);
+  await app.register(historyRoutes);
   if (app.serviceConfig.demo) await app.register(orderDevRoutes);
 }

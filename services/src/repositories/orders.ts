@@ -1,4 +1,5 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool, type Updateable } from 'kysely';
+import { OrderStatus, PaymentChannel } from '@kavrin/contract';
 import type { Db } from '../db/database.ts';
 import { preparedRead } from '../db/prepared.ts';
 import type { Database, MarketSettingsTable, OrderTable } from '../db/schema.ts';
@@ -21,7 +22,14 @@ export const queryStatuses = [1, 2, 3, 4, 5] as const;
 export type QueryStatus = (typeof queryStatuses)[number];
 
 export interface NewOrder {
-  order: Omit<OrderTable, 'id' | 'address_id' | 'market_count' | 'order_no'>;
+  order: Omit<
+    OrderTable,
+    'id' | 'address_id' | 'market_count' | 'order_no' | 'payment_channel' | 'pay_account'
+  > & {
+    /** Takeaway unless paid at the counter. */
+    payment_channel?: number;
+    pay_account?: string;
+  };
   /** "yyyyMMddHHmmss" of the order's time; the number adds the store and its running number. */
   stamp: string;
   address: {
@@ -110,6 +118,8 @@ function fullRows(db: Db) {
       'o.deliver_part',
       'o.courier_name',
       'o.courier_mobile',
+      'o.payment_channel',
+      'o.pay_account',
       'm.market_name',
       'a.user_name',
       'a.user_mobile',
@@ -123,6 +133,15 @@ function fullRows(db: Db) {
 }
 
 export type OrderRow = Awaited<ReturnType<ReturnType<typeof fullRows>['execute']>>[number];
+
+export interface HistoryQuery {
+  marketId: number;
+  dayStart: number;
+  dayEnd: number;
+  cancelledOrRefunded: boolean;
+  /** 0 for every channel, else 2, 3 or 7. */
+  channel: number;
+}
 
 type PageParams = { marketId: number; limit: number; offset: number };
 
@@ -231,10 +250,13 @@ export class OrderRepository {
       .values({ ...draft.order, order_no: orderNo, address_id: addressId, market_count: marketCount })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await this.db
-      .insertInto('order_goods')
-      .values(draft.goods.map((g) => ({ ...g, order_id: id })))
-      .execute();
+    // A counter payment is an amount, not a list of goods.
+    if (draft.goods.length > 0) {
+      await this.db
+        .insertInto('order_goods')
+        .values(draft.goods.map((g) => ({ ...g, order_id: id })))
+        .execute();
+    }
     if (draft.logs.length > 0) {
       await this.db
         .insertInto('order_logs')
@@ -347,6 +369,38 @@ export class OrderRepository {
     return { total: Number(total), rows, goods, logs };
   }
 
+  /**
+   * One page of a store's history for the local day [dayStart, dayEnd), newest first: every order
+   * that reached the history, or only the cancelled and refunded ones; `channel` 0 means any.
+   */
+  async history(q: HistoryQuery, offset: number, limit: number) {
+    const where = (eb: Eb) =>
+      eb.and([
+        eb('o.market_id', '=', q.marketId),
+        eb('o.created_at', '>=', q.dayStart),
+        eb('o.created_at', '<', q.dayEnd),
+        q.cancelledOrRefunded
+          ? eb('o.status', 'in', [OrderStatus.cancelled, OrderStatus.refunded])
+          : eb('o.status', '>=', OrderStatus.delivered),
+        ...(q.channel === 0 ? [] : [eb('o.payment_channel', '=', q.channel)]),
+      ]);
+    const [{ total }] = await this.db
+      .selectFrom('orders as o')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where(where)
+      .execute();
+    const ids = await this.db
+      .selectFrom('orders as o')
+      .select('o.id')
+      .where(where)
+      .orderBy('o.created_at', 'desc')
+      .orderBy('o.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return { total: Number(total), rows: await this.rowsByIds(ids.map((r) => r.id)) };
+  }
+
   async alarms(marketId: number, now: number, alertMinutes: number, limit: number) {
     const ids = await this.db
       .selectFrom('orders as o')
@@ -438,14 +492,18 @@ export class OrderRepository {
 
   /** Live orders of a store without a refund, for the simulated customers' refund requests. */
   refundable(marketId: number) {
-    return this.db
-      .selectFrom('orders as o')
-      .leftJoin('order_refunds as r', 'r.order_id', 'o.id')
-      .select(['o.order_no'])
-      .where('o.market_id', '=', marketId)
-      .where((eb) => eb.between('o.status', 21, 50))
-      .where('r.order_id', 'is', null)
-      .execute();
+    return (
+      this.db
+        .selectFrom('orders as o')
+        .leftJoin('order_refunds as r', 'r.order_id', 'o.id')
+        .select(['o.order_no'])
+        .where('o.market_id', '=', marketId)
+        .where((eb) => eb.between('o.status', 21, 50))
+        // A counter payment is settled at the counter, never refunded through the app.
+        .where('o.payment_channel', '=', PaymentChannel.takeaway)
+        .where('r.order_id', 'is', null)
+        .execute()
+    );
   }
 
   async hasOrders(marketId: number): Promise<boolean> {

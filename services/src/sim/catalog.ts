@@ -60,6 +60,10 @@ export const riders = [
   { name: '孙立强', mobile: '15555556666' },
 ];
 
+/** How a counter customer pays: a card shows its bank and last four digits only, a scan its wallet. */
+export const cardBanks = ['招商银行', '工商银行', '建设银行', '中国银行'];
+export const scanWallets = ['微信支付', '支付宝'];
+
 export const refundReasons = ['商品送错了', '等太久了，不想要了', '下错单了', '菜品洒了'];
 
 /** Around a store: a customer lives within a couple of kilometres. */

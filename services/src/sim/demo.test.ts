@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushMessage } from '@kavrin/contract';
 import { testServer, type TestServer } from '../testing/server.ts';
-import { riderPace } from './demo.ts';
+import { counterEvery, riderPace } from './demo.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -84,5 +84,32 @@ describe('demo simulation', () => {
     s.advance(riderPace.deliverAfterMs / 2);
     await sim().tick();
     expect(await statusOf(orderNo)).toBe(40);
+  });
+
+  it('should now and then have a customer pay at the counter of every demo store, by card or scan, without an alert', async () => {
+    const lastId = (await s.app.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst())!.id;
+    // The longest gap between two counter payments, in steps of the shortest order gap.
+    for (let i = 0; i < counterEvery * 3 + 1; i++) {
+      s.advance(20_000);
+      await sim().tick();
+    }
+    const paid = await s.app.db
+      .selectFrom('orders')
+      .innerJoin('markets', 'markets.id', 'orders.market_id')
+      .select(['order_no', 'market_sn', 'status', 'deliver_part', 'payment_channel', 'pay_account'])
+      .where('orders.id', '>', Number(lastId))
+      .where('payment_channel', '!=', 7)
+      .execute();
+    expect(new Set(paid.map((o) => o.market_sn))).toEqual(new Set(['KV310001', 'KV310002', 'KV310003']));
+    for (const o of paid) {
+      expect([2, 3]).toContain(o.payment_channel);
+      expect(o).toMatchObject({ status: 50, deliver_part: 0, pay_account: expect.any(String) });
+      expect(o.pay_account).not.toBe('');
+    }
+    const alerted = new Set((await messages()).map((m) => ('orderNo' in m ? m.orderNo : '')));
+    expect(paid.some((o) => alerted.has(o.order_no))).toBe(false);
   });
 });

@@ -1,9 +1,21 @@
 import { EnvelopeStatus } from '@kavrin/contract';
-import type { OrderDraft, OrderService } from '../domain/orders.ts';
+import { PaymentChannel } from '@kavrin/contract';
+import type { CounterPayment, OrderDraft, OrderService } from '../domain/orders.ts';
 import { ServiceError } from '../http/envelope.ts';
 import type { Clock } from '../domain/time.ts';
 import type { Repositories } from '../repositories/index.ts';
-import { customers, menus, nearby, notes, pick, refundReasons, riders, storePlaces } from './catalog.ts';
+import {
+  cardBanks,
+  customers,
+  menus,
+  nearby,
+  notes,
+  pick,
+  refundReasons,
+  riders,
+  scanWallets,
+  storePlaces,
+} from './catalog.ts';
 
 /** How long the simulated riders take: to accept a handed-out order, to fetch it, to bring it. */
 export const riderPace = { takeAfterMs: 40_000, pickUpAfterMs: 60_000, deliverAfterMs: 120_000 } as const;
@@ -50,6 +62,31 @@ export function customerOrder(marketId: number, marketSn: string, random: () => 
   };
 }
 
+/** A counter customer's payment at a store, by card or scan, of a menu-sized amount. */
+export function counterPayment(
+  marketId: number,
+  random: () => number,
+  channel?: CounterPayment['channel'],
+): CounterPayment {
+  const customer = pick(customers, random);
+  const card = channel === undefined ? random() < 0.5 : channel === PaymentChannel.card;
+  return {
+    marketId,
+    channel: card ? PaymentChannel.card : PaymentChannel.scan,
+    payer: {
+      name: customer.name,
+      mobile: customer.mobile,
+      account: card
+        ? `${pick(cardBanks, random)}(尾号${customer.mobile.slice(-4)})`
+        : pick(scanWallets, random),
+    },
+    amountFen: 1000 + 100 * Math.floor(random() * 80),
+  };
+}
+
+/** A customer pays at the counter about once for every this many takeaway orders. */
+export const counterEvery = 5;
+
 /**
  * The demo's customers and riders. State lives in the orders themselves (when an order was handed
  * out, taken, picked up), so a restart carries on where it stopped.
@@ -57,6 +94,7 @@ export function customerOrder(marketId: number, marketSn: string, random: () => 
 export function createSimulation(options: SimulationOptions): Simulation {
   const { repos, orders, clock, random, orderEveryMs, refundChance } = options;
   const nextOrderAt = new Map<number, number>();
+  const nextCounterAt = new Map<number, number>();
   let timer: ReturnType<typeof setInterval> | undefined;
   let running: Promise<void> | undefined;
   const gap = () => orderEveryMs[0] + Math.floor(random() * (orderEveryMs[1] - orderEveryMs[0] + 1));
@@ -69,6 +107,12 @@ export function createSimulation(options: SimulationOptions): Simulation {
       if (due === undefined) {
         nextOrderAt.set(market.id, now + gap());
         continue;
+      }
+      const counterDue = nextCounterAt.get(market.id);
+      if (counterDue === undefined) nextCounterAt.set(market.id, now + counterEvery * gap());
+      else if (now >= counterDue) {
+        nextCounterAt.set(market.id, now + counterEvery * gap());
+        await orders.payAtCounter(counterPayment(market.id, random));
       }
       if (now < due) continue;
       nextOrderAt.set(market.id, now + gap());

@@ -4,6 +4,7 @@ import * as push from './0002_push.ts';
 import * as releases from './0003_releases.ts';
 import * as uploads from './0004_uploads.ts';
 import * as orders from './0005_orders.ts';
+import * as history from './0006_history.ts';
 
 /** Every migration, by name; names sort in the order they run. A new area adds the next one here. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003_releases': releases,
   '0004_uploads': uploads,
   '0005_orders': orders,
+  '0006_history': history,
 };
