@@ -129,6 +129,14 @@ export interface OrderPageRequest {
   search: { queryStatus: number | string; marketSn: string };
 }
 
+/** The history lists' request (`history`, `historyRefOrCancel`): one store, one calendar day. */
+export interface HistoryPageRequest {
+  pageNum: number;
+  pageSize: number;
+  /** `orderDate` "yyyy-MM-dd" in the platform's zone; `orderType` 0 for every payment channel. */
+  search: { marketSn: string; orderDate: string; orderType: number };
+}
+
 export interface OrderPage {
   list: OrderRecord[];
   /** Number of pages. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { OrderPage } from '@kavrin/contract';
+import type { HistoryPageRequest, OrderPage } from '@kavrin/contract';
 import { merchantOf, ownMarket } from '../http/auth.ts';
 import { badInput, ok } from '../http/envelope.ts';
 import { parseInput } from '../http/input.ts';
@@ -15,7 +15,13 @@ export async function historyRoutes(app: FastifyInstance): Promise<void> {
   const orders = app.orders;
 
   const list = (cancelledOrRefunded: boolean) => async (request: FastifyRequest) => {
-    const { pageNum, pageSize, search } = parseInput(historyBody, request.body);
+    const {
+      pageNum,
+      pageSize,
+      search,
+    }: Omit<HistoryPageRequest, 'search'> & {
+      search: Omit<HistoryPageRequest['search'], 'orderType'> & { orderType?: number };
+    } = parseInput(historyBody, request.body);
     const day = dayRange(search.orderDate, app.serviceConfig.timeZone);
     if (!day) throw badInput('订单日期不存在');
     const market = await ownMarket(request, { marketSn: search.marketSn });
