@@ -39,10 +39,9 @@ export interface OrderDraft {
   packageFeeFen: number;
 }
 
-/** Start of the local day that holds `now`, in the platform's zone. */
+/** Start of the local day that holds `now`, in the platform's zone (summer-time days included). */
 export function dayStartOf(now: number, timeZone: string): number {
-  const [hh, mm, ss] = formatWireTime(now, timeZone).slice(11).split(':').map(Number);
-  return now - ((hh * 60 + mm) * 60 + ss) * 1000 - (now % 1000);
+  return dayRange(formatWireTime(now, timeZone).slice(0, 10), timeZone)!.start;
 }
 
 /**

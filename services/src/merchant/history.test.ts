@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderPage, OrderRecord } from '@kavrin/contract';
-import { dayRange } from '../domain/orders.ts';
+import { dayRange, dayStartOf } from '../domain/orders.ts';
 import { demo, testServer, type TestServer } from '../testing/server.ts';
 
 const orders = '/merchant/v2/merchants/order';
@@ -44,6 +44,14 @@ describe('calendar days', () => {
     ['America/New_York', '2026-03-08', Date.UTC(2026, 2, 8, 5), Date.UTC(2026, 2, 9, 4)],
   ])('should bound a day in %s by its local midnights', (zone, date, start, end) => {
     expect(dayRange(date, zone)).toEqual({ start, end });
+  });
+
+  it.each([
+    // Late on the 23-hour day, when the morning's offset no longer holds.
+    ['America/New_York', Date.UTC(2026, 2, 9, 3, 30), Date.UTC(2026, 2, 8, 5)],
+    ['Asia/Shanghai', Date.UTC(2026, 4, 20, 15, 59, 59, 999), Date.UTC(2026, 4, 19, 16)],
+  ])('should start the day that holds an instant at its local midnight in %s', (zone, at, start) => {
+    expect(dayStartOf(at, zone)).toBe(start);
   });
 
   it.each(['2026-02-30', '2026-13-01', '2026-5-20', '20260520'])('should refuse %s as a day', (date) => {
