@@ -1,6 +1,6 @@
 import { reactive, toRefs } from 'vue';
 import { PaymentChannel, StorageKey } from '@kavrin/contract';
-import type { OrderPage, StoreRecord } from '@kavrin/contract';
+import type { HistoryPageRequest, OrderPage, StoreRecord } from '@kavrin/contract';
 import { createStoreSelector } from '../../core/store-selector.ts';
 import { defineScreen } from '../../core/runtime/types.ts';
 import type { HistoryOrder } from './rows.ts';
@@ -26,7 +26,7 @@ const model = defineScreen((ctx) => {
       pageNum: 1,
       pageSize,
       search: { marketSn: '', orderDate: '', orderType: 0 },
-    },
+    } as HistoryPageRequest,
     orderList: [] as HistoryOrder[],
     tempList1: [] as HistoryOrder[],
     pageTotal: 0,
@@ -91,7 +91,7 @@ const model = defineScreen((ctx) => {
     const ticket = ++latest;
     moreOnTheWay = mode === 2;
     const pageNum = list.orderData.pageNum;
-    const body = JSON.parse(JSON.stringify(list.orderData)) as typeof list.orderData;
+    const body: HistoryPageRequest = { ...list.orderData, search: { ...list.orderData.search } };
     return ctx
       .http<OrderPage>({ method: 'POST', url: `${ctx.config.commonUrl}${listPaths[tab]}`, data: body })
       .then(
