@@ -1,6 +1,6 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page, type Response } from '@playwright/test';
 import { StorageKey } from '@kavrin/contract';
-import type { ResponseEnvelope, SignInResult } from '@kavrin/contract';
+import type { OrderCounts, ResponseEnvelope, SignInResult } from '@kavrin/contract';
 
 /** The demo accounts of the seeded database: the first owns two stores, the second one. */
 export const demo = {
@@ -109,4 +109,68 @@ export function publishOrder(
 export async function pauseClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
+}
+
+export interface PlacedOrder {
+  orderNo: string;
+  marketCount: number;
+}
+
+/** A customer orders at `marketSn` now, through the demo's order route, as the owner signed in. */
+export function placeOrder(
+  request: APIRequestContext,
+  token: string,
+  marketSn: string,
+): Promise<PlacedOrder> {
+  return dataOf<PlacedOrder>(
+    request.post('/merchant/dev/orders', { headers: { token }, data: { marketSn } }),
+  );
+}
+
+/** The board's order list widget: what the merchant scrolls and pulls down. */
+export function orderList(board: Locator): Locator {
+  return board.locator('.pull-load');
+}
+
+/** The card of one order on the board. */
+export function cardOf(board: Locator, orderNo: string): Locator {
+  return board.locator(`article[data-order="${orderNo}"]`);
+}
+
+/** A board tab by its name; its accessible name also carries the count badge. */
+export function boardTab(board: Locator, name: string): Locator {
+  return board.getByRole('tab', { name: new RegExp(`^${name}`) });
+}
+
+/**
+ * Pulls the order list down past its pull height with the mouse and lets go, as a merchant drags it
+ * with a finger; resolves with the page answer the release asked for.
+ */
+export async function pullDown(page: Page, board: Locator): Promise<Response> {
+  const box = await orderList(board).boundingBox();
+  expect(box, 'the order list is on screen').not.toBeNull();
+  const x = box!.x + box!.width / 2;
+  const y = box!.y + Math.min(60, box!.height / 4);
+  const answer = page.waitForResponse((r) =>
+    ['/v2/merchants/order/pageV2', '/v2/merchants/order/alarm/page'].some((path) =>
+      new URL(r.url()).pathname.endsWith(path),
+    ),
+  );
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 90, { steps: 9 });
+  await expect(board.getByText('释放刷新')).toBeVisible();
+  await page.mouse.up();
+  return answer;
+}
+
+/** A store's six board counts as the service answers them. */
+export function orderCounts(
+  request: APIRequestContext,
+  token: string,
+  marketSn: string,
+): Promise<OrderCounts> {
+  return dataOf<OrderCounts>(
+    request.post('/merchant/v2/merchants/order/count', { headers: { token }, data: { marketSn } }),
+  );
 }
