@@ -66,6 +66,20 @@ async function openTab(page: Page, board: Locator, tab: Tab): Promise<OrderPage>
   return orderPageOf(await answer);
 }
 
+/**
+ * Waits until the board draws exactly `listed`, in order. Cards come in batches of 30, so the list is
+ * scrolled on until all are drawn; the previous tab's cards stay until an answer is merged, so the
+ * drawn orders themselves are compared, not only their number.
+ */
+async function expectDrawn(board: Locator, listed: string[]): Promise<void> {
+  const cards = board.locator('article[data-order]');
+  await expect(async () => {
+    await orderList(board).evaluate((el) => (el.scrollTop = el.scrollHeight));
+    expect(await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-order')))).toEqual(listed);
+  }).toPass();
+  await orderList(board).evaluate((el) => (el.scrollTop = 0));
+}
+
 /** A dialog of the board by its title. */
 function dialogOf(page: Page, title: string): Locator {
   return page.locator('.van-dialog').filter({ hasText: title });
@@ -292,15 +306,7 @@ test('each of the six counts equals the number of cards its tab lists', async ({
     else await expect(badge).toHaveText(String(counts[tab.count]));
     expect(listed, tab.name).toHaveLength(counts[tab.count]);
 
-    // Cards come in batches of 30: scroll on until the whole answer is drawn. The previous tab's
-    // cards stay until the answer is merged, so the drawn orders themselves are compared.
-    const cards = board.locator('article[data-order]');
-    await expect(async () => {
-      await orderList(board).evaluate((el) => (el.scrollTop = el.scrollHeight));
-      expect(await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-order')))).toEqual(
-        listed,
-      );
-    }).toPass();
+    await expectDrawn(board, listed);
     if (listed.length === 0) await expect(board.getByText('暂无订单')).toBeVisible();
   }
   expect(counts.newCount).toBeGreaterThan(0);
@@ -316,7 +322,17 @@ test('the board at 390×844: several tabs, cards and an unfolded card', async ({
   await expect(card.locator('[data-block="details"]')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('board-doing.png'), animations: 'disabled' });
 
-  await openTab(page, board, tabs[2]);
-  await expect(board.locator('article[data-order]').first()).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('board-refund.png'), animations: 'disabled' });
+  // Each tab once its own answer is drawn: the previous tab's cards stay until the merge.
+  for (const [tab, file] of [
+    [tabs[2], 'board-refund.png'],
+    [tabs[4], 'board-to-deliver.png'],
+  ] as const) {
+    const answer = await openTab(page, board, tab);
+    expect(answer.list.length, tab.name).toBeGreaterThan(0);
+    await expectDrawn(
+      board,
+      answer.list.map((o) => o.orderNo),
+    );
+    await page.screenshot({ path: test.info().outputPath(file), animations: 'disabled' });
+  }
 });
