@@ -8,6 +8,19 @@ import type { OrderCounts, OrderRecord } from '@kavrin/contract';
 
 export { OrderStatus };
 
+/** Shown in place of the customer once the service has hidden their contact and address. */
+export const privacyText = '为了保护用户隐私，用户订单完结后半小时，该顾客电话、地址已隐藏';
+
+/** A refund refusal's reason holds at most this many characters. */
+export const reasonMax = 50;
+
+/** What the refusal dialog keeps of a typed reason: at most `reasonMax` characters, emoji counted as one. */
+export function refusalReason(text: unknown): string {
+  return Array.from(String(text ?? ''))
+    .slice(0, reasonMax)
+    .join('');
+}
+
 /** The words shown inside "退款(" … ")" for each refund state. */
 export const refundStatusText: Readonly<Record<number, string>> = {
   [RefundStatus.applied]: '退款申请中',

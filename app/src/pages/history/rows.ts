@@ -5,7 +5,7 @@
 import { OrderStatus, PaymentChannel, RefundStatus } from '@kavrin/contract';
 import type { OrderRecord, ResponseEnvelope } from '@kavrin/contract';
 import type { ScreenContext } from '../../core/context.ts';
-import { refundText } from '../../core/orders.ts';
+import { refundText, refusalReason } from '../../core/orders.ts';
 import { formatDate, trimSpace } from '../../core/text.ts';
 
 export const historyRoute = 'pages/history/index';
@@ -14,8 +14,6 @@ export const detailPath = (orderNo: string) => `/v2/merchants/order/history/${en
 
 export const doneText = '处理成功';
 export const emptyReasonText = '请填写拒绝退单理由';
-export const reasonMaxLength = 50;
-export const privacyText = '为了保护用户隐私，用户订单完结后半小时，该顾客电话、地址已隐藏';
 
 /** A row of the history lists, or the record of a history detail; every field may be missing. */
 export type HistoryOrder = Partial<OrderRecord> & Record<string, unknown>;
@@ -130,7 +128,7 @@ export function createRefundActions(ctx: ScreenContext, state: RefundDialogState
   }
 
   function jujue(): Promise<void> {
-    const reason = Array.from(state.reason).slice(0, reasonMaxLength).join('');
+    const reason = refusalReason(state.reason);
     return operate({ acceptRefund: false, orderNo: state.orderNo, rejectReason: reason });
   }
 
@@ -161,9 +159,7 @@ export function createRefundActions(ctx: ScreenContext, state: RefundDialogState
     jujue,
     /** The dialog's text field; what is typed past 50 characters is dropped. */
     typeReason(text: string): void {
-      state.reason = Array.from(String(text ?? ''))
-        .slice(0, reasonMaxLength)
-        .join('');
+      state.reason = refusalReason(text);
     },
     closeRefuse(): void {
       state.refuseShow = false;

@@ -12,6 +12,7 @@ import {
   deliverList,
   mapApps,
   mapLinks,
+  refusalReason,
   remaining,
   showsDeliveryTime,
   tabLengths,
@@ -31,8 +32,6 @@ export const pageSize = 1000;
 export const mergeDelayMs = 500;
 export const resetDelayMs = 300;
 export const tickMs = 1000;
-/** The refusal reason's limit, in characters. */
-export const reasonMax = 50;
 /** Vant's own toast length, for the toasts the control kit shows. */
 const kitToastMs = 2000;
 
@@ -455,9 +454,7 @@ const model = defineScreen((ctx) => {
       board.refuseShow = true;
     },
     setReason(text: string) {
-      board.reason = Array.from(String(text ?? ''))
-        .slice(0, reasonMax)
-        .join('');
+      board.reason = refusalReason(text);
     },
     closeRefuse() {
       board.refuseShow = false;

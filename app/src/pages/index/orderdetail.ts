@@ -31,8 +31,6 @@ export function emptyDetail(): OrderDetail {
   };
 }
 
-export const privacyText = '为了保护用户隐私，用户订单完结后半小时，该顾客电话、地址已隐藏';
-
 /** "备注" shows only for a note with some text. */
 export const showsNote = (detail: OrderDetail) =>
   typeof detail.note === 'string' && detail.note.trim() !== '';
