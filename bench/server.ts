@@ -25,7 +25,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'kavrin-bench-'));
 const server = spawn(process.execPath, ['--import', 'tsx', main], {
   env: {
     ...process.env,
-    PORT: '0',
+    PORT: process.env.BENCH_SERVER_PORT ?? '18200',
     HOST: '127.0.0.1',
     KAVRIN_DATA_DIR: dataDir,
     KAVRIN_DEMO: '1',
