@@ -371,14 +371,11 @@ try {
       `${ratio.toFixed(3)} (at most ${most}) ${verdict(ratio <= most)}`,
     ]);
   };
+  // A page with no task of a kind (the baseline's countdowns run on animation frames, not timers) shows none.
+  const shown = (value: number, unit: string) => (value > 0 ? `${value.toFixed(2)} ${unit}` : 'none');
   const bound = (name: string, mine: number, theirs: number, unit: string, most: number, label: string) => {
     checks.push(mine <= most);
-    lines.push([
-      name,
-      `${mine.toFixed(2)} ${unit}`,
-      `${theirs.toFixed(2)} ${unit}`,
-      `${label} ${verdict(mine <= most)}`,
-    ]);
+    lines.push([name, shown(mine, unit), shown(theirs, unit), `${label} ${verdict(mine <= most)}`]);
   };
   compare('drawing, answer to cards painted', drawBoard, drawNaive, 'ms', 0.25);
   compare('script time while ticking', board.scriptPerSecond, naive.scriptPerSecond, 'ms/s', 0.1);
