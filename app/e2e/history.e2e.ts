@@ -127,6 +127,10 @@ test.describe('order history', () => {
     }
     const kept = await readStorage(page);
     expect([kept.yearmonth, kept.monthday]).toEqual([day.yearmonth, day.monthday]);
+    await page.screenshot({
+      path: test.info().outputPath('history-earlier-day.png'),
+      animations: 'disabled',
+    });
   });
 
   test('a takeaway order opened and left keeps the day and the list without reloading', async ({
@@ -150,6 +154,7 @@ test.describe('order history', () => {
     await expect(takeout.getByText(`#${takeaway.marketCount}`, { exact: true })).toBeVisible();
     await expect(takeout.getByText(String(takeaway.orderNo))).toBeVisible();
     expect((await readStorage(page)).dateStatus).toBe(true);
+    await page.screenshot({ path: test.info().outputPath('takeaway-detail.png'), animations: 'disabled' });
 
     await takeout.getByTestId('back').tap();
     await expect(history).toBeVisible();
@@ -251,6 +256,16 @@ test.describe('order history', () => {
     const row = rows(history).filter({ hasText: String(open!.createTime) });
     await expect(row.locator('header')).toContainText('退款申请中');
     await expect(row.getByText('退款(退款申请中)', { exact: true })).toBeVisible();
+
+    // An empty reason is refused on the spot: the dialog closes and nothing is sent.
+    const seen = recordRequests(page);
+    await row.getByRole('button', { name: '拒绝' }).tap();
+    const dialog = page.locator('.van-dialog').filter({ hasText: '拒绝退单' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: '确认' }).tap();
+    await expect(page.locator('.van-toast').getByText('请填写拒绝退单理由', { exact: true })).toBeVisible();
+    await expect(dialog).toBeHidden();
+    expect(seen.map(pathOf).filter((path) => path.endsWith('/refund/operate'))).toEqual([]);
 
     const decided = page.waitForResponse((r) => pathOf(r).endsWith('/v2/merchants/order/refund/operate'));
     const reloaded = pageAnswer(page, allPath, day.yearmonth);
