@@ -21,6 +21,8 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
       // The system's own names (useragt, yinsi, Login) are route file names.
       'vue/multi-word-component-names': 'off',
+      // Every component is imported by name, so a tag without its import is a fault the types miss.
+      'vue/no-undef-components': 'error',
     },
   },
   prettier,
