@@ -648,7 +648,8 @@ describe('board list view', () => {
     // Every card drawn and a single page in all: the foot says there is no more.
     expect(board.model.state.bottomTips).toBe('nomore');
     wrapper.unmount();
-  });
+    // A thousand cards take the DOM emulator some seconds to build; their speed is measured in bench/.
+  }, 30_000);
 
   it('should show "暂无订单" for an empty tab and the auto-accept row only on "新订单"', async () => {
     const board = await openBoard([]);
