@@ -632,6 +632,8 @@ describe('map opener', () => {
 });
 
 describe('board list view', () => {
+  // A thousand cards take the DOM emulator some seconds to build, hence the longer limit; their speed is
+  // measured in bench/.
   it('should draw the first cards of a 1000-order page and the next batch at the bottom before asking for more', async () => {
     const board = await openBoard(orders(1000), 1);
     const wrapper = mount(BoardView, { props: { model: board.model }, global });
@@ -648,7 +650,6 @@ describe('board list view', () => {
     // Every card drawn and a single page in all: the foot says there is no more.
     expect(board.model.state.bottomTips).toBe('nomore');
     wrapper.unmount();
-    // A thousand cards take the DOM emulator some seconds to build; their speed is measured in bench/.
   }, 30_000);
 
   it('should show "暂无订单" for an empty tab and the auto-accept row only on "新订单"', async () => {
