@@ -5,3 +5,4 @@ export * from './push.ts';
 export * from './version.ts';
 export * from './orders.ts';
 export * from './sms.ts';
+export * from './paths/index.ts';

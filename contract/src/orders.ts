@@ -112,6 +112,21 @@ export interface OrderRecord {
   payAccount?: string;
 }
 
+/** The board's lists by `queryStatus`; the alert list is asked for with an empty one. */
+export const OrderList = {
+  /** Every order from new to on the way. */
+  doing: 1,
+  fresh: 2,
+  /** Orders with an open refund request. */
+  refunding: 3,
+  /** Accepted and not yet marked ready. */
+  waitReadiness: 4,
+  /** Accepted, delivery not started. */
+  waitDeliver: 5,
+} as const;
+
+export type OrderListCode = (typeof OrderList)[keyof typeof OrderList];
+
 /** The six counts of the board's tabs, for the current store. */
 export interface OrderCounts {
   doingCount: number;

@@ -1,0 +1,7 @@
+/** The app's one way to call a service: a typed function per endpoint, each through `call`. */
+export * from './call.ts';
+export * from './url.ts';
+export * from './auth.ts';
+export * from './stores.ts';
+export * from './orders.ts';
+export * from './push.ts';
