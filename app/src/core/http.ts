@@ -3,7 +3,7 @@ import type { RequestHeaderData, ResponseEnvelope } from '@kavrin/contract';
 import type { AppConfig } from '../config.ts';
 import type { Http, HttpOptions, SessionStore } from './context.ts';
 import type { HttpFailure, HttpMethod, HttpRequest, HttpResponse, Platform } from './platform/types.ts';
-import type { Navigator } from './runtime/types.ts';
+import type { Navigator } from './runtime/navigation.ts';
 import { unbindUrl } from './push.ts';
 
 export const sessionTimeoutText = '登录超时';

@@ -2,7 +2,7 @@ import { StorageKey } from '@kavrin/contract';
 import type { RequestHeaderData } from '@kavrin/contract';
 import type { GlobalData, SessionStore } from './context.ts';
 import type { Platform } from './platform/types.ts';
-import type { Navigator } from './runtime/types.ts';
+import type { Navigator } from './runtime/navigation.ts';
 import { signInRoute } from './http.ts';
 
 export const signInExpiredText = '登录失效，请重新登录';

@@ -5,7 +5,7 @@ import 'vant/es/icon/style';
 import 'vant/es/loading/style';
 import 'vant/es/popup/style';
 import type { AppConfig } from '../../config.ts';
-import type { Navigator } from './types.ts';
+import type { Navigator } from './navigation.ts';
 import { ellipsis, trimSpace } from '../text.ts';
 import {
   isCCB,
