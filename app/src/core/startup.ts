@@ -29,7 +29,7 @@ export function createGlobalData(): GlobalData {
  * 401 when it is no longer valid); without one, a sign-in 10 or more days old sends the merchant
  * to the sign-in screen.
  */
-export function istoken(
+export function checkSignInAge(
   deps: { storage: SessionStore; platform: Platform; nav: Pick<Navigator, 'navigateTo'> },
   now: () => number = () => Date.now(),
 ): void {
