@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+// By path: Vite bundles a relative import into the config, while a package (TypeScript source) Node would load as is.
+import { ServiceRoot } from '../contract/src/paths/endpoint.ts';
 
 export default defineConfig({
   plugins: [vue()],
@@ -13,9 +15,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 400,
   },
   server: {
-    proxy: Object.fromEntries(
-      ['/merchant', '/sms', '/push', '/market'].map((root) => [root, 'http://127.0.0.1:8080']),
-    ),
+    // Every root the local server mounts, the driving-route stand-in included.
+    proxy: Object.fromEntries(Object.values(ServiceRoot).map((root) => [root, 'http://127.0.0.1:8080'])),
   },
   test: {
     name: 'app',

@@ -1,3 +1,5 @@
+import { ServiceRoot, mapPaths } from '@kavrin/contract';
+
 /** Every configuration value of the app, read at start-up from `config.json` beside the app, so that
  * a deployment points the app elsewhere without a rebuild. */
 export interface AppConfig {
@@ -27,13 +29,13 @@ export interface AppConfig {
 }
 
 export const defaultConfig: AppConfig = {
-  commonUrl: '/merchant',
-  commonUrl1: '/sms',
-  commonUrl3: '/push',
-  baseUrlUp: '/market',
+  commonUrl: ServiceRoot.merchant,
+  commonUrl1: ServiceRoot.sms,
+  commonUrl3: ServiceRoot.push,
+  baseUrlUp: ServiceRoot.market,
   serviceTel: ['400-800-8080'],
   mapKey: '',
-  routeServiceUrl: '/maps/driving',
+  routeServiceUrl: `${ServiceRoot.maps}${mapPaths.driving.path}`,
   mapTileUrl: '',
   appStoreUrl: 'https://apps.apple.com/app/id0000000000',
   mapSourceLabel: 'Kavrin商户',

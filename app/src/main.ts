@@ -16,7 +16,7 @@ import { resolveScreen } from './core/runtime/screens.ts';
 import { connectWindow } from './core/runtime/shell.ts';
 import { createSessionStore } from './core/session.ts';
 import { createSharedState } from './core/shared-state.ts';
-import { buildRequestHeaderData, createGlobalData, istoken, launch } from './core/startup.ts';
+import { buildRequestHeaderData, createGlobalData, checkSignInAge, launch } from './core/startup.ts';
 
 async function start(): Promise<void> {
   const config = await loadConfig();
@@ -66,7 +66,7 @@ async function start(): Promise<void> {
 
   // Queued first, so that whatever start-up opens lands on top of the entry page.
   void nav.reLaunch(`/${entryRoute}`);
-  istoken({ storage, platform, nav });
+  checkSignInAge({ storage, platform, nav });
   void launch(platform, globalData);
 }
 

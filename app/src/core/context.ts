@@ -1,6 +1,6 @@
 import type { RequestHeaderData, ResponseEnvelope, StoredValue, StorageKeyName } from '@kavrin/contract';
 import type { HttpMethod, HttpResponse, Platform, SystemInfo } from './platform/types.ts';
-import type { Navigator } from './runtime/types.ts';
+import type { Navigator } from './runtime/navigation.ts';
 import type { AppConfig } from '../config.ts';
 import type { SharedState } from './shared-state.ts';
 

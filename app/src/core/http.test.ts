@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flushPromises } from './platform/fake.ts';
 import type { TestContext } from './platform/fake.ts';
-import { withQuery } from './http.ts';
+import { withQuery } from './api/url.ts';
 
 const unbindPattern = /^\/push\/gt\/unbind\//;
 const expired = { status: 401, message: '登录已过期' };

@@ -3,8 +3,9 @@ import type { RequestHeaderData, ResponseEnvelope } from '@kavrin/contract';
 import type { AppConfig } from '../config.ts';
 import type { Http, HttpOptions, SessionStore } from './context.ts';
 import type { HttpFailure, HttpMethod, HttpRequest, HttpResponse, Platform } from './platform/types.ts';
-import type { Navigator } from './runtime/types.ts';
-import { unbindUrl } from './push.ts';
+import type { Navigator } from './runtime/navigation.ts';
+import { unbindRequest } from './api/push.ts';
+import { requestUrl, withQuery } from './api/url.ts';
 
 export const sessionTimeoutText = '登录超时';
 export const signInRoute = '/pages/setpwd/Login';
@@ -17,25 +18,6 @@ export interface HttpDeps {
   headerData: RequestHeaderData;
   config: AppConfig;
   nav: Pick<Navigator, 'navigateTo'>;
-}
-
-function queryValue(value: unknown): string {
-  if (value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** `url` with the fields of `data` appended to its query (before any fragment), each encoded. */
-export function withQuery(url: string, data: object | undefined): string {
-  const pairs = Object.entries(data ?? {})
-    .filter(([, value]) => value !== undefined)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(queryValue(value))}`);
-  if (pairs.length === 0) return url;
-  const hashAt = url.indexOf('#');
-  const base = hashAt < 0 ? url : url.slice(0, hashAt);
-  const hash = hashAt < 0 ? '' : url.slice(hashAt);
-  const joiner = !base.includes('?') ? '?' : base.endsWith('?') || base.endsWith('&') ? '' : '&';
-  return `${base}${joiner}${pairs.join('&')}${hash}`;
 }
 
 /**
@@ -97,11 +79,9 @@ export function createHttp(deps: HttpDeps): Http {
 
   function expire(): void {
     const clientId = platform.push.clientId();
-    const url = unbindUrl(
+    const url = requestUrl(
       config,
-      storage.get(StorageKey.agentId),
-      storage.get(StorageKey.marketSn),
-      clientId,
+      unbindRequest(storage.get(StorageKey.agentId), storage.get(StorageKey.marketSn), clientId),
     );
     // Sent without the flow, so an unbind that itself answers 401 cannot start it again.
     const unbind = send({ method: 'GET', url }, false);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeNavigator, createFakePlatform, fakeSystemInfo } from './platform/fake.ts';
 import { createSessionStore } from './session.ts';
-import { buildRequestHeaderData, createGlobalData, istoken, launch } from './startup.ts';
+import { buildRequestHeaderData, createGlobalData, checkSignInAge, launch } from './startup.ts';
 
 const day = 86_400_000;
 const now = Date.UTC(2024, 5, 1, 12);
@@ -11,11 +11,11 @@ function setup(values: Record<string, string | number>) {
   const storage = createSessionStore(platform.storage);
   for (const [key, value] of Object.entries(values)) storage.set(key as 'token', value);
   const nav = createFakeNavigator();
-  istoken({ storage, platform, nav }, () => now);
+  checkSignInAge({ storage, platform, nav }, () => now);
   return { platform, storage, nav };
 }
 
-describe('istoken', () => {
+describe('checkSignInAge', () => {
   it.each([
     ['no token, signed in 9 days 23 hours ago', { Loginstartime: now - 9 * day - 23 * 3_600_000 }],
     ['a token whose sign-in is 30 days old', { token: 'tok', Loginstartime: now - 30 * day }],

@@ -2,7 +2,7 @@ import { StorageKey } from '@kavrin/contract';
 import type { RequestHeaderData } from '@kavrin/contract';
 import type { GlobalData, SessionStore } from './context.ts';
 import type { Platform } from './platform/types.ts';
-import type { Navigator } from './runtime/types.ts';
+import type { Navigator } from './runtime/navigation.ts';
 import { signInRoute } from './http.ts';
 
 export const signInExpiredText = '登录失效，请重新登录';
@@ -29,7 +29,7 @@ export function createGlobalData(): GlobalData {
  * 401 when it is no longer valid); without one, a sign-in 10 or more days old sends the merchant
  * to the sign-in screen.
  */
-export function istoken(
+export function checkSignInAge(
   deps: { storage: SessionStore; platform: Platform; nav: Pick<Navigator, 'navigateTo'> },
   now: () => number = () => Date.now(),
 ): void {

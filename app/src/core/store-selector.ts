@@ -6,12 +6,12 @@
 import { computed, reactive } from 'vue';
 import type { ComputedRef } from 'vue';
 import { StorageKey } from '@kavrin/contract';
-import type { CurrentStore, ResponseEnvelope, StoreRecord } from '@kavrin/contract';
+import type { CurrentStore, StoreRecord } from '@kavrin/contract';
+import { getStores } from './api/index.ts';
 import type { ScreenContext, SessionStore } from './context.ts';
 import { bind, unbind } from './push.ts';
 
 export const noStoreText = '暂无店铺';
-export const storeListPath = '/v2/merchants/app/market/getAll';
 
 /**
  * Steps the selector performs itself:
@@ -279,28 +279,15 @@ export function createStoreSelector<S extends StoreScreen>(
   }
 
   function getMarketList(): Promise<void> {
-    return ctx
-      .http<StoreRecord[]>({
-        method: 'POST',
-        url: `${ctx.config.commonUrl}${storeListPath}`,
-        data: { agentId: storage.get(StorageKey.agentId) },
-      })
-      .then(
-        (response) => {
-          const envelope = response.data as ResponseEnvelope<unknown> | string | null;
-          if (typeof envelope !== 'object' || envelope === null || envelope.status !== 200) {
-            const message = typeof envelope === 'object' && envelope !== null ? envelope.message : '';
-            if (typeof message === 'string' && message !== '') {
-              ctx.platform.showToast({ title: message, duration: 1500 });
-            }
-            return;
-          }
-          // A success without a list is a broken answer: keep what the screen has.
-          if (isStoreList(envelope.data)) settle(envelope.data);
-        },
-        // No answer: nothing is shown and the previous list and store stay.
-        () => undefined,
-      );
+    return getStores(ctx, storage.get(StorageKey.agentId)).then((result) => {
+      // No answer, or a refusal: the previous list and store stay; only a message is shown.
+      if (!result.ok) {
+        if (result.message !== '') ctx.platform.showToast({ title: result.message, duration: 1500 });
+        return;
+      }
+      // A success without a list is a broken answer: keep what the screen has.
+      if (isStoreList(result.data)) settle(result.data);
+    });
   }
 
   function infoShop(): Promise<void> {

@@ -142,7 +142,7 @@ export function createOrderAlerts(options: OrderAlertsOptions): OrderAlerts {
     remove((item) => item.alias !== alias);
   }
 
-  function seeToAll(): void {
+  function dismissAll(): void {
     remove(() => true);
   }
 
@@ -210,15 +210,15 @@ export function createOrderAlerts(options: OrderAlertsOptions): OrderAlerts {
     },
     open() {
       if (state.items.length === 0) return;
-      seeToAll();
+      dismissAll();
       options.openBoard();
     },
     dismiss() {
-      seeToAll();
+      dismissAll();
     },
     openFromNotification() {
       // Also when its alert was seen to meanwhile: the merchant asked for the board.
-      seeToAll();
+      dismissAll();
       options.openBoard();
     },
     recheck,

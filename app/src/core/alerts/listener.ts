@@ -1,7 +1,7 @@
 import { ref, watch } from 'vue';
 import type { Ref } from 'vue';
 import { StorageKey } from '@kavrin/contract';
-import type { AppConfig } from '../../config.ts';
+import { pushStreamUrl, type ServiceRoots } from '../api/index.ts';
 import type { SessionStore } from '../context.ts';
 import type { PushService } from '../platform/types.ts';
 import { createOrderAlerts } from './alerts.ts';
@@ -22,7 +22,7 @@ export interface AlertDevices {
 }
 
 export interface PushListenerDeps {
-  config: Pick<AppConfig, 'commonUrl3'>;
+  config: ServiceRoots;
   storage: SessionStore;
   push: Pick<PushService, 'clientId'>;
   /** Switches to the board. */
@@ -51,11 +51,6 @@ export interface PushListener {
   stream: PushStream;
 }
 
-/** The stream of every message for every alias this installation is bound to. */
-export function streamUrl(config: Pick<AppConfig, 'commonUrl3'>, clientId: string): string {
-  return `${config.commonUrl3}/gt/stream/${encodeURIComponent(clientId)}`;
-}
-
 export function sessionOf(storage: SessionStore): AlertSession {
   return {
     token: String(storage.get(StorageKey.token)),
@@ -76,7 +71,7 @@ export function createPushListener(deps: PushListenerDeps): PushListener {
     repeatMs: deps.repeatMs,
   });
   const stream = createPushStream({
-    url: () => streamUrl(deps.config, deps.push.clientId()),
+    url: () => pushStreamUrl(deps.config, deps.push.clientId()),
     transport: devices.transport,
     random: deps.random,
     onEvent(id, data) {

@@ -1,4 +1,4 @@
-import { ServiceRoot, fillPath } from '@kavrin/contract';
+import { fillPath } from '@kavrin/contract';
 import type { Endpoint, PathParams, ServiceName } from '@kavrin/contract';
 import type { AppConfig } from '../../config.ts';
 
@@ -13,11 +13,6 @@ const rootKey = {
   push: 'commonUrl3',
   market: 'baseUrlUp',
 } as const satisfies Record<AppService, keyof ServiceRoots>;
-
-/** The configuration key of each service's root, and the root it defaults to. */
-export const serviceRootKeys = Object.fromEntries(
-  Object.entries(rootKey).map(([service, key]) => [key, ServiceRoot[service as AppService]]),
-) as Record<keyof ServiceRoots, string>;
 
 function queryValue(value: unknown): string {
   if (value === null) return '';

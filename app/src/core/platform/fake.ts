@@ -7,7 +7,7 @@ import { defaultConfig } from '../../config.ts';
 import type { ScreenContext } from '../context.ts';
 import { createGuard } from '../guard.ts';
 import { createHttp } from '../http.ts';
-import type { Navigator } from '../runtime/types.ts';
+import type { Navigator } from '../runtime/navigation.ts';
 import { createSessionStore } from '../session.ts';
 import { createSharedState } from '../shared-state.ts';
 import { buildRequestHeaderData, createGlobalData } from '../startup.ts';

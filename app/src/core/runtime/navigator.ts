@@ -1,7 +1,8 @@
 import { markRaw, shallowReactive } from 'vue';
 import type { ScreenContext } from '../context.ts';
 import { findPage, type PageConfig } from './pages.ts';
-import type { Navigator, Query, ScreenFactory, ScreenHooks, ScreenModel } from './types.ts';
+import type { Navigator } from './navigation.ts';
+import type { Query, ScreenFactory, ScreenHooks, ScreenModel } from './types.ts';
 import { parseUrl } from './url.ts';
 
 /** What a route's files give: the model factory and the view that renders it. */

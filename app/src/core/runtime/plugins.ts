@@ -5,7 +5,8 @@ import 'vant/es/icon/style';
 import 'vant/es/loading/style';
 import 'vant/es/popup/style';
 import type { AppConfig } from '../../config.ts';
-import type { Navigator } from './types.ts';
+import type { ServiceRoots } from '../api/url.ts';
+import type { Navigator } from './navigation.ts';
 import { ellipsis, trimSpace } from '../text.ts';
 import {
   isCCB,
@@ -20,8 +21,6 @@ import {
 } from '../validators.ts';
 
 const validators = { isPhone, isUname, isidcard, isEmail, isPwd, isbankCard, isCCB, isCCB1, isCCB2 };
-
-type ServiceRoots = Pick<AppConfig, 'commonUrl' | 'commonUrl1' | 'commonUrl3' | 'baseUrlUp'>;
 
 declare module 'vue' {
   interface ComponentCustomProperties extends ServiceRoots {

@@ -26,16 +26,3 @@ export type ScreenFactory<M extends ScreenModel = ScreenModel> = (ctx: ScreenCon
 export function defineScreen<M extends ScreenModel>(factory: ScreenFactory<M>): ScreenFactory<M> {
   return factory;
 }
-
-/** Every navigation resolves true when it happened, false when it failed (a route outside the table). */
-export interface Navigator {
-  navigateTo(url: string): Promise<boolean>;
-  redirectTo(url: string): Promise<boolean>;
-  switchTab(url: string): Promise<boolean>;
-  reLaunch(url: string): Promise<boolean>;
-  /** Closes the top screen(s); does nothing on the first screen. */
-  navigateBack(delta?: number): void;
-  stopPullDownRefresh(): void;
-  /** `Norightslip`: turns off the swipe-back for the current screen. */
-  Norightslip(): void;
-}

@@ -26,10 +26,10 @@ describe('route map', () => {
   it('should take the stored start and the route parameters, then draw markers and the route once ready', async () => {
     const { ctx, screen } = open(destination);
     expect(screen.state).toMatchObject({
-      startPoi: '120.0,30.0',
-      endPoi: '120.2,30.4',
-      endpoit: { endlat: '30.4', endlng: '120.2' },
-      endaddress: '西湖区文三路 90 号',
+      startPoint: '120.0,30.0',
+      endPoint: '120.2,30.4',
+      destination: { endlat: '30.4', endlng: '120.2' },
+      destinationAddress: '西湖区文三路 90 号',
       mapScale: 12,
     });
     expect(ctx.platform.requests).toEqual([]);
@@ -65,7 +65,7 @@ describe('route map', () => {
 
   it('should have no usable centre without a stored start', () => {
     const { screen } = open(destination, null);
-    expect(screen.state.startPoi).toBe(',');
+    expect(screen.state.startPoint).toBe(',');
     expect(Number.isNaN(screen.state.longitude)).toBe(true);
   });
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { StorageKey } from '@kavrin/contract';
-import { createRouteModule, parsePoint, type MapLine, type MapMarker } from '../../core/route.ts';
+import { createDrivingRoute, parsePoint, type MapLine, type MapMarker } from '../../core/driving-route.ts';
 import { defineScreen } from '../../core/runtime/types.ts';
 
 /** The destination's coordinate datum as the order screens send it. */
@@ -16,14 +16,14 @@ export function mapCentre(start: string, end: string): { longitude: number; lati
 }
 
 const model = defineScreen((ctx) => {
-  const route = createRouteModule({ platform: ctx.platform, config: ctx.config });
+  const drivingRoute = createDrivingRoute({ platform: ctx.platform, config: ctx.config });
   const state = reactive({
     longitude: '' as string | number,
     latitude: '' as string | number,
-    startPoi: '',
-    endPoi: '',
-    endpoit: { endlat: '', endlng: '' },
-    endaddress: '',
+    startPoint: '',
+    endPoint: '',
+    destination: { endlat: '', endlng: '' },
+    destinationAddress: '',
     markers: [] as MapMarker[],
     polyline: [] as MapLine[],
     mapScale: 12,
@@ -38,30 +38,30 @@ const model = defineScreen((ctx) => {
       const lng = String(query.lng ?? '').trim();
       state.longitude = String(ctx.storage.get(StorageKey.currentlnt));
       state.latitude = String(ctx.storage.get(StorageKey.currentlat));
-      state.startPoi = `${state.longitude},${state.latitude}`;
-      state.endPoi = `${lng},${lat}`;
-      state.endpoit = { endlat: lat, endlng: lng };
-      state.endaddress = String(query.address ?? '');
-      const centre = mapCentre(state.startPoi, state.endPoi);
+      state.startPoint = `${state.longitude},${state.latitude}`;
+      state.endPoint = `${lng},${lat}`;
+      state.destination = { endlat: lat, endlng: lng };
+      state.destinationAddress = String(query.address ?? '');
+      const centre = mapCentre(state.startPoint, state.endPoint);
       state.longitude = centre.longitude;
       state.latitude = centre.latitude;
     },
     onReady() {
-      route.line(state.startPoi, state.endPoi, '', (line) => state.polyline.push(line));
-      route.markers(state.startPoi, state.endPoi, '', (list) => state.markers.push(...list));
+      drivingRoute.line(state.startPoint, state.endPoint, '', (line) => state.polyline.push(line));
+      drivingRoute.markers(state.startPoint, state.endPoint, '', (list) => state.markers.push(...list));
     },
     /** Hands the destination to a navigation app. */
     async navigate() {
-      const { endlat, endlng } = state.endpoit;
+      const { endlat, endlng } = state.destination;
       if (endlat === '' || endlng === '') {
         ctx.platform.showToast({ title: openFailedText, duration: 1500 });
         return;
       }
       try {
         await ctx.platform.openLocation({
-          latitude: Number(state.endpoit.endlat),
-          longitude: Number(state.endpoit.endlng),
-          name: state.endaddress,
+          latitude: Number(state.destination.endlat),
+          longitude: Number(state.destination.endlng),
+          name: state.destinationAddress,
           coordType: destinationCoordType,
         });
       } catch {

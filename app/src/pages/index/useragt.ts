@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../../core/runtime/types.ts';
-import { fillAgreement } from './agreements/index.ts';
-import { useragt } from './agreements/useragt.ts';
+import { fillAgreement } from '../../core/agreements/index.ts';
+import { userAgreement } from '../../core/agreements/user-agreement.ts';
 
 // Read-only: the text is filled once from configuration; nothing is requested or stored.
 const model = defineScreen((ctx) => ({
-  state: reactive(fillAgreement(useragt, ctx.config)),
+  state: reactive(fillAgreement(userAgreement, ctx.config)),
 }));
 
 export default model;

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../../core/runtime/types.ts';
-import { fillAgreement } from './agreements/index.ts';
-import { yinsi } from './agreements/yinsi.ts';
+import { fillAgreement } from '../../core/agreements/index.ts';
+import { privacyPolicy } from '../../core/agreements/privacy-policy.ts';
 
 // Read-only: the text is filled once from configuration; nothing is requested or stored.
 const model = defineScreen((ctx) => ({
-  state: reactive(fillAgreement(yinsi, ctx.config)),
+  state: reactive(fillAgreement(privacyPolicy, ctx.config)),
 }));
 
 export default model;

@@ -52,9 +52,9 @@ describe('pages/setpwd/Login', () => {
   ])('should style the fields for number "%s" and code "%s"', async (tel, code, yzm, btn) => {
     const { screen } = await open();
     fill(screen, tel, code);
-    screen.getShowYzm();
-    screen.getShowBtn();
-    expect([screen.state.ShowYzm, screen.state.showBtn]).toEqual([yzm, btn]);
+    screen.updateCodeControl();
+    screen.updateSubmitButton();
+    expect([screen.state.codeControlActive, screen.state.submitActive]).toEqual([yzm, btn]);
   });
 
   it.each([
@@ -66,78 +66,86 @@ describe('pages/setpwd/Login', () => {
   ])('should refuse to send a code to "%s"', async (tel, message) => {
     const { ctx, screen } = await open();
     fill(screen, tel);
-    await screen.getcode();
+    await screen.requestCode();
     expect(ctx.platform.toastTitles()).toEqual([message]);
     expect(ctx.platform.requests).toHaveLength(0);
-    expect(screen.state.show).toBe(true);
+    expect(screen.state.codeControlShown).toBe(true);
   });
 
   it('should count down from 60 to 0 and offer the control again 61 s after the answer', async () => {
     const { ctx, screen } = await open();
     ctx.platform.answer(sendCode, ok());
     fill(screen, '13800138000');
-    await screen.getcode();
+    await screen.requestCode();
     const [sent] = ctx.platform.requests;
     expect(sent.method).toBe('POST');
     expect(sent.url).toBe('/sms/sendCode?phone=13800138000&teleplateName=login');
     expect(sent.body).toBe('{}');
     expect(ctx.platform.toastTitles()).toEqual(['短信已发送，有效期5分钟']);
 
-    const seen: Array<number | ''> = [screen.state.count];
+    const seen: Array<number | ''> = [screen.state.secondsLeft];
     for (let second = 1; second <= 60; second += 1) {
       await vi.advanceTimersByTimeAsync(1000);
-      seen.push(screen.state.count);
-      expect(screen.state.show).toBe(false);
+      seen.push(screen.state.secondsLeft);
+      expect(screen.state.codeControlShown).toBe(false);
     }
     expect(seen).toEqual(Array.from({ length: 61 }, (_, i) => 60 - i));
     // While counting, a tap sends nothing.
-    await screen.getcode();
+    await screen.requestCode();
     expect(ctx.platform.requests).toHaveLength(1);
 
     await vi.advanceTimersByTimeAsync(1000);
-    expect(screen.state.show).toBe(true);
-    expect(screen.state.timer).toBeNull();
+    expect(screen.state.codeControlShown).toBe(true);
+    expect(screen.state.countdown).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('should run one countdown when two code requests both succeed', async () => {
     const { ctx, screen } = await open();
     fill(screen, '13800138000');
-    const first = screen.getcode();
-    const second = screen.getcode();
+    const first = screen.requestCode();
+    const second = screen.requestCode();
     for (const pending of [...ctx.platform.pending]) pending.resolve(ok());
     await Promise.all([first, second]);
     expect(ctx.platform.toastTitles()).toEqual(['短信已发送，有效期5分钟', '短信已发送，有效期5分钟']);
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(screen.state.count).toBe(59);
+    expect(screen.state.secondsLeft).toBe(59);
   });
 
   it('should keep the send control and show the message when the code request is refused', async () => {
     const { ctx, screen } = await open();
     ctx.platform.answer(sendCode, { status: 400, message: '发送过于频繁，请稍后再试' });
     fill(screen, '13800138000');
-    await screen.getcode();
+    await screen.requestCode();
     expect(ctx.platform.toastTitles()).toEqual(['发送过于频繁，请稍后再试']);
-    expect([screen.state.show, screen.state.count, screen.state.timer]).toEqual([true, '', null]);
+    expect([screen.state.codeControlShown, screen.state.secondsLeft, screen.state.countdown]).toEqual([
+      true,
+      '',
+      null,
+    ]);
   });
 
   it('should stop a running countdown when a later answer to a code request is a refusal', async () => {
     const { ctx, screen } = await open();
     fill(screen, '13800138000');
-    void screen.getcode();
-    void screen.getcode();
+    void screen.requestCode();
+    void screen.requestCode();
     const [first, second] = [...ctx.platform.pending];
     first.resolve(ok());
     second.resolve({ status: 400, message: '发送过于频繁，请稍后再试' });
     await flushPromises();
-    expect([screen.state.show, screen.state.count, vi.getTimerCount()]).toEqual([true, '', 0]);
+    expect([screen.state.codeControlShown, screen.state.secondsLeft, vi.getTimerCount()]).toEqual([
+      true,
+      '',
+      0,
+    ]);
 
     // The next countdown runs at one step a second, with no leftover timer beside it.
     ctx.platform.answer(sendCode, ok());
-    await screen.getcode();
+    await screen.requestCode();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(screen.state.count).toBe(57);
+    expect(screen.state.secondsLeft).toBe(57);
   });
 
   it.each([
@@ -150,7 +158,7 @@ describe('pages/setpwd/Login', () => {
     ctx.storage.set('token', 'old');
     ctx.storage.set('marketSn', 'SN-OLD');
     fill(screen, tel, code);
-    await screen.loginBtn();
+    await screen.submit();
     expect(ctx.platform.toastTitles()).toEqual([message]);
     expect([ctx.storage.get('token'), ctx.storage.get('marketSn'), ctx.storage.get('phoneModel')]).toEqual([
       '',
@@ -176,7 +184,7 @@ describe('pages/setpwd/Login', () => {
     };
     fill(screen, '13800138000', '654321');
 
-    await screen.loginBtn();
+    await screen.submit();
     await flushPromises();
     const [signIn, stores] = ctx.platform.requests;
     expect(JSON.parse(signIn.body ?? '')).toEqual({ telephone: '13800138000', verifyCode: '654321' });
@@ -210,7 +218,7 @@ describe('pages/setpwd/Login', () => {
     ctx.platform.answer(loginByTel, ok({ token: 'tok-1', agentId: 7 }));
     ctx.platform.answer(storeList, answer);
     fill(screen, '13800138000', '654321');
-    await screen.loginBtn();
+    await screen.submit();
     await flushPromises();
     expect(ctx.platform.toastTitles()).toEqual(toasts);
     expect(ctx.storage.get('token')).toBe('tok-1');
@@ -224,7 +232,7 @@ describe('pages/setpwd/Login', () => {
     const { ctx, screen } = await open();
     ctx.platform.answer(loginByTel, answer);
     fill(screen, '13800138000', '000000');
-    await screen.loginBtn();
+    await screen.submit();
     await vi.advanceTimersByTimeAsync(2000);
     expect(ctx.platform.toastTitles()).toEqual(toasts);
     expect(ctx.platform.loadingShown).toBe(false);
@@ -241,7 +249,7 @@ describe('pages/setpwd/Login', () => {
     ctx.platform.fail(loginByTel);
     ctx.platform.networkType = network;
     fill(screen, '13800138000', '654321');
-    await screen.loginBtn();
+    await screen.submit();
     expect(ctx.platform.toasts).toEqual(toasts);
     expect(ctx.platform.loadingShown).toBe(false);
     expect(ctx.storage.get('token')).toBe('');
@@ -258,7 +266,7 @@ describe('pages/setpwd/Login', () => {
     expect(ctx.platform.exits).toBe(exits);
     expect(ctx.platform.toastTitles()).toEqual(toasts);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(screen.state.backButtonPress).toBe(0);
+    expect(screen.state.backPresses).toBe(0);
   });
 
   it('should stop every timer when unloaded', async () => {
@@ -267,8 +275,8 @@ describe('pages/setpwd/Login', () => {
     ctx.platform.answer(loginByTel, ok({ token: 'tok-1', agentId: 7 }));
     ctx.platform.answer(storeList, ok([A]));
     fill(screen, '13800138000', '654321');
-    await screen.getcode();
-    await screen.loginBtn();
+    await screen.requestCode();
+    await screen.submit();
     screen.onBackPress();
     expect(vi.getTimerCount()).toBe(3);
     screen.onUnload();
@@ -277,9 +285,9 @@ describe('pages/setpwd/Login', () => {
   });
 
   it.each([
-    ['gopwdLogin', '/pages/setpwd/loginByPwd'],
-    ['gouseragt', '/pages/index/useragt'],
-    ['useragt', '/pages/index/yinsi'],
+    ['openPasswordSignIn', '/pages/setpwd/loginByPwd'],
+    ['openUserAgreement', '/pages/index/useragt'],
+    ['openPrivacyPolicy', '/pages/index/yinsi'],
   ] as const)('should push the screen of %s', async (link, url) => {
     const { ctx, screen } = await open();
     screen[link]();

@@ -32,9 +32,9 @@ describe('pages/setpwd/loginByPwd', () => {
   ])('should make the button green for number "%s" and password "%s": %s', (tel, pwd, green) => {
     const { screen } = open();
     screen.state.params.tel = tel;
-    screen.state.params.pwd = pwd;
-    screen.getShowBtn();
-    expect(screen.state.showBtn).toBe(green);
+    screen.state.params.password = pwd;
+    screen.updateSubmitButton();
+    expect(screen.state.submitActive).toBe(green);
   });
 
   it.each([
@@ -47,8 +47,8 @@ describe('pages/setpwd/loginByPwd', () => {
     ctx.storage.set('token', 'old');
     ctx.storage.set('id', 3);
     screen.state.params.tel = tel;
-    screen.state.params.pwd = pwd;
-    await screen.loginBtn();
+    screen.state.params.password = pwd;
+    await screen.submit();
     expect(ctx.platform.toastTitles()).toEqual([message]);
     expect([ctx.storage.get('token'), ctx.storage.get('id')]).toEqual(['', '']);
     expect(ctx.platform.requests).toHaveLength(0);
@@ -56,22 +56,22 @@ describe('pages/setpwd/loginByPwd', () => {
 
   it('should toggle the eye between masked and plain without changing the password', () => {
     const { screen } = open();
-    screen.state.params.pwd = 'kavrin123';
-    const seen = [screen.state.hideopen];
-    screen.chagehide();
-    seen.push(screen.state.hideopen);
-    screen.chagehide();
-    seen.push(screen.state.hideopen);
+    screen.state.params.password = 'kavrin123';
+    const seen = [screen.state.passwordShown];
+    screen.togglePasswordShown();
+    seen.push(screen.state.passwordShown);
+    screen.togglePasswordShown();
+    seen.push(screen.state.passwordShown);
     expect(seen).toEqual([false, true, false]);
-    expect(screen.state.params.pwd).toBe('kavrin123');
+    expect(screen.state.params.password).toBe('kavrin123');
   });
 
   it('should sign in, store the session and no store, and switch to the board after 1500 ms', async () => {
     const { ctx, screen } = open();
     ctx.platform.answer(login, ok({ token: 'tok-2', agentId: 9 }));
     screen.state.params.tel = '13800138000';
-    screen.state.params.pwd = 'kavrin123';
-    await screen.loginBtn();
+    screen.state.params.password = 'kavrin123';
+    await screen.submit();
     await flushPromises();
 
     expect(ctx.platform.requests).toHaveLength(1);
@@ -114,8 +114,8 @@ describe('pages/setpwd/loginByPwd', () => {
     else ctx.platform.fail(login);
     ctx.platform.networkType = network;
     screen.state.params.tel = '13800138000';
-    screen.state.params.pwd = 'wrong';
-    await screen.loginBtn();
+    screen.state.params.password = 'wrong';
+    await screen.submit();
     await vi.advanceTimersByTimeAsync(2000);
     expect(ctx.platform.toasts).toEqual(toasts);
     expect(ctx.platform.loadingShown).toBe(false);
@@ -134,10 +134,10 @@ describe('pages/setpwd/loginByPwd', () => {
   });
 
   it.each([
-    ['goLogin', '/pages/setpwd/Login'],
-    ['forgetPwd', '/pages/setpwd/register'],
-    ['gouseragt', '/pages/index/useragt'],
-    ['useragt', '/pages/index/yinsi'],
+    ['openCodeSignIn', '/pages/setpwd/Login'],
+    ['openForgottenPassword', '/pages/setpwd/register'],
+    ['openUserAgreement', '/pages/index/useragt'],
+    ['openPrivacyPolicy', '/pages/index/yinsi'],
   ] as const)('should push the screen of %s', (link, url) => {
     const { ctx, screen } = open();
     screen[link]();

@@ -1,59 +1,57 @@
 import { reactive } from 'vue';
+import { signInByPassword } from '../../core/api/index.ts';
 import { defineScreen } from '../../core/runtime/types.ts';
+import {
+  agreementLinks,
+  createBackPress,
+  createSignIn,
+  signInRoutes,
+  signInText,
+  toast,
+} from '../../core/sign-in.ts';
 import { isPhone } from '../../core/validators.ts';
-import { agreementLinks, createBackPress, createSignIn, signInRoutes, signInText, toastMs } from './Login.ts';
 
-export const pwdEmptyText = '密码不能为空';
-export const loginByPwdPath = '/merchants/agent/login';
+export const passwordEmptyText = '密码不能为空';
 
 const model = defineScreen((ctx) => {
   const state = reactive({
-    params: { tel: '', pwd: '' },
+    params: { tel: '', password: '' },
     /** false: the password is masked. */
-    hideopen: false,
-    showBtn: false,
-    backButtonPress: 0,
+    passwordShown: false,
+    submitActive: false,
+    backPresses: 0,
   });
 
   // No store is chosen here: the board picks the first one when none is stored.
   const signIn = createSignIn({
     ctx,
-    send: () =>
-      ctx.http({
-        method: 'POST',
-        url: `${ctx.config.commonUrl}${loginByPwdPath}`,
-        data: { account: state.params.tel, password: state.params.pwd },
-      }),
+    send: () => signInByPassword(ctx, state.params.tel, state.params.password),
   });
   const back = createBackPress(ctx, state);
 
-  function toast(title: string): void {
-    ctx.platform.showToast({ title, duration: toastMs });
-  }
-
-  function getShowBtn(): void {
+  function updateSubmitButton(): void {
     // Only the number decides the button's style.
-    state.showBtn = state.params.tel.trim() !== '';
+    state.submitActive = state.params.tel.trim() !== '';
   }
 
-  function chagehide(): void {
-    state.hideopen = !state.hideopen;
+  function togglePasswordShown(): void {
+    state.passwordShown = !state.passwordShown;
   }
 
-  function loginBtn(): Promise<void> {
+  function submit(): Promise<void> {
     // Every tap starts from an empty storage, so a refused sign-in leaves no session behind.
     ctx.storage.clear();
-    const { tel, pwd } = state.params;
+    const { tel, password } = state.params;
     if (tel === '') {
-      toast(signInText.telEmpty);
+      toast(ctx, signInText.telEmpty);
       return Promise.resolve();
     }
     if (!isPhone(tel)) {
-      toast(signInText.telWrong);
+      toast(ctx, signInText.telWrong);
       return Promise.resolve();
     }
-    if (pwd === '') {
-      toast(pwdEmptyText);
+    if (password === '') {
+      toast(ctx, passwordEmptyText);
       return Promise.resolve();
     }
     return signIn.submit();
@@ -66,11 +64,11 @@ const model = defineScreen((ctx) => {
       signIn.dispose();
       back.dispose();
     },
-    getShowBtn,
-    chagehide,
-    loginBtn,
-    forgetPwd: () => void ctx.nav.navigateTo(signInRoutes.register),
-    goLogin: () => void ctx.nav.navigateTo(signInRoutes.byCode),
+    updateSubmitButton,
+    togglePasswordShown,
+    submit,
+    openForgottenPassword: () => void ctx.nav.navigateTo(signInRoutes.register),
+    openCodeSignIn: () => void ctx.nav.navigateTo(signInRoutes.byCode),
     ...agreementLinks(ctx),
   };
 });

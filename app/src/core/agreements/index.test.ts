@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { defaultConfig, type AppConfig } from '../../../config.ts';
-import type { SessionStore } from '../../../core/context.ts';
-import { createTestContext } from '../../../core/platform/fake.ts';
-import useragtScreen from '../useragt.ts';
-import UseragtView from '../useragt.vue';
-import yinsiScreen from '../yinsi.ts';
+import { defaultConfig, type AppConfig } from '../../config.ts';
+import useragtScreen from '../../pages/index/useragt.ts';
+import UseragtView from '../../pages/index/useragt.vue';
+import yinsiScreen from '../../pages/index/yinsi.ts';
+import type { SessionStore } from '../context.ts';
+import { createTestContext } from '../platform/fake.ts';
 import { fillAgreement, type AgreementParagraph } from './index.ts';
-import { useragt } from './useragt.ts';
-import { yinsi } from './yinsi.ts';
+import { privacyPolicy } from './privacy-policy.ts';
+import { userAgreement } from './user-agreement.ts';
 
 const operator: Partial<AppConfig> = {
   operatorName: '青禾本地生活服务有限公司',
@@ -45,7 +45,7 @@ const size = (paragraphs: readonly AgreementParagraph[]) => paragraphs.map((p) =
 
 describe('agreement texts', () => {
   it('should hold five sections with Chinese numerals, items numbered in order and a bracketed list', () => {
-    const { paragraphs } = useragt;
+    const { paragraphs } = userAgreement;
     expect(paragraphs[0]!.kind).toBe('text');
     const found = sections(paragraphs);
     expect([...found.keys()]).toEqual([
@@ -71,8 +71,8 @@ describe('agreement texts', () => {
   });
 
   it('should hold eight sections numbered 1 to 8 with lettered items from a) in each', () => {
-    const found = sections(yinsi.paragraphs);
-    expect(yinsi.paragraphs[0]!.kind).toBe('text');
+    const found = sections(privacyPolicy.paragraphs);
+    expect(privacyPolicy.paragraphs[0]!.kind).toBe('text');
     expect([...found.keys()]).toEqual([
       '1. 适用范围',
       '2. 信息使用',

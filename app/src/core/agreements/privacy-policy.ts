@@ -1,7 +1,7 @@
 import type { AgreementSource } from './index.ts';
 
 // The operator's own wording; {operatorName}, {operatorContact} and {serviceTel} come from configuration.
-export const yinsi: AgreementSource = {
+export const privacyPolicy: AgreementSource = {
   title: '隐私协议',
   paragraphs: [
     {

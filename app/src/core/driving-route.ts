@@ -1,10 +1,10 @@
 /**
- * The route module of the delivery map: the driving route between two points as one line, and the
+ * The driving route of the delivery map: the route between two points as one line, and the
  * start, end and waypoint markers. Points travel as point texts: a longitude, a comma, a latitude.
  */
 import type { AppConfig } from '../config.ts';
 import type { Platform } from './platform/types.ts';
-import { withQuery } from './http.ts';
+import { withQuery } from './api/url.ts';
 import startIcon from '../static/map/start.svg';
 import endIcon from '../static/map/end.svg';
 import waypointIcon from '../static/map/tjd.svg';
@@ -29,7 +29,7 @@ export interface MapLine {
 }
 
 /** Why the route service gave no route: no answer, or a refusal in its own terms. */
-export interface RouteError {
+export interface DrivingRouteError {
   errCode?: string;
   errMsg: string;
 }
@@ -101,20 +101,20 @@ export function markers(
   done(list);
 }
 
-export interface RouteModule {
+export interface DrivingRoute {
   /** Asks for the driving route; `waypoints` is not sent. */
   line(
     origin: string,
     destination: string,
     waypoints: string | null | undefined,
     success: (line: MapLine) => void,
-    failure?: (error: RouteError) => void,
+    failure?: (error: DrivingRouteError) => void,
   ): void;
   markers: typeof markers;
 }
 
-/** The route module over the platform's HTTP, asking the configured route service with the map key. */
-export function createRouteModule(deps: { platform: Platform; config: AppConfig }): RouteModule {
+/** The driving route over the platform's HTTP, asking the configured route service with the map key. */
+export function createDrivingRoute(deps: { platform: Platform; config: AppConfig }): DrivingRoute {
   const { platform, config } = deps;
 
   async function fetchRoute(origin: string, destination: string): Promise<MapPoint[]> {
@@ -124,12 +124,14 @@ export function createRouteModule(deps: { platform: Platform; config: AppConfig 
       answer = await platform.request({ method: 'GET', url, headers: {} });
     } catch (failure) {
       const errMsg = (failure as { errMsg?: unknown } | null)?.errMsg;
-      throw { errMsg: typeof errMsg === 'string' ? errMsg : 'request:fail' } satisfies RouteError;
+      throw { errMsg: typeof errMsg === 'string' ? errMsg : 'request:fail' } satisfies DrivingRouteError;
     }
     const body = answer.data as DrivingAnswer | null;
     if (answer.statusCode < 200 || answer.statusCode >= 300 || String(body?.status) !== '1') {
       const said = typeof body?.info === 'string' ? body.info : body?.message;
-      const error: RouteError = { errMsg: typeof said === 'string' && said !== '' ? said : 'route:fail' };
+      const error: DrivingRouteError = {
+        errMsg: typeof said === 'string' && said !== '' ? said : 'route:fail',
+      };
       if (body?.infocode !== undefined) error.errCode = String(body.infocode);
       throw error;
     }
@@ -140,7 +142,7 @@ export function createRouteModule(deps: { platform: Platform; config: AppConfig 
     line(origin, destination, _waypoints, success, failure) {
       fetchRoute(origin, destination).then(
         (points) => success({ points, color: routeLineColor, width: routeLineWidth }),
-        (error: RouteError) => failure?.(error),
+        (error: DrivingRouteError) => failure?.(error),
       );
     },
     markers,

@@ -1,7 +1,7 @@
 import type { AgreementSource } from './index.ts';
 
 // The operator's own wording; {operatorName}, {operatorContact} and {serviceTel} come from configuration.
-export const useragt: AgreementSource = {
+export const userAgreement: AgreementSource = {
   title: '用户协议',
   paragraphs: [
     {

@@ -1,4 +1,4 @@
-import type { AppConfig } from '../../../config.ts';
+import type { AppConfig } from '../../config.ts';
 
 /** One paragraph of a legal text: a section heading, a body paragraph, or an entry of a sub-list. */
 export interface AgreementParagraph {

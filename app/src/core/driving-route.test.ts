@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultConfig } from '../config.ts';
 import { createFakePlatform, flushPromises } from './platform/fake.ts';
-import { createRouteModule, markerIcons, markers, type MapLine, type MapMarker } from './route.ts';
+import { createDrivingRoute, markerIcons, markers, type MapLine, type MapMarker } from './driving-route.ts';
 
 const routeAnswer = (...polylines: string[]) => ({
   status: '1',
@@ -16,7 +16,7 @@ function setup() {
     routeServiceUrl: '/maps/driving',
     mapKey: '0123456789abcdef0123456789abcdef',
   };
-  return { platform, route: createRouteModule({ platform, config }) };
+  return { platform, route: createDrivingRoute({ platform, config }) };
 }
 
 async function drawLine(
