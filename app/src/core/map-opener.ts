@@ -14,7 +14,10 @@ export async function openMap(ctx: ScreenContext, place: LngLat, label: string):
   const { platform } = ctx;
   const links = mapLinks({ ...place, label, source: ctx.config.mapSourceLabel });
   const sheet = () =>
-    platform.showActionSheet([mapTexts.baidu, mapTexts.amap], { title: mapTexts.chooseMap, cancelText: '取消' });
+    platform.showActionSheet([mapTexts.baidu, mapTexts.amap], {
+      title: mapTexts.chooseMap,
+      cancelText: '取消',
+    });
   if (platform.nativeOs === 'android') {
     const [baidu, amap] = await Promise.all([
       platform.isAppInstalled(mapApps.baidu),

@@ -417,14 +417,7 @@ describe('board actions', () => {
   };
   const table: Array<[string, (b: Board) => Promise<unknown>, string, string, object, string | null]> = [
     ['accept', (b) => b.model.accept('N/1'), 'POST', `${M}/order/confirm/N%2F1`, {}, '接单成功'],
-    [
-      'reject',
-      (b) => b.model.reject('N1'),
-      'POST',
-      `${M}/order/reject/N1`,
-      { reason: '' },
-      '取消成功',
-    ],
+    ['reject', (b) => b.model.reject('N1'), 'POST', `${M}/order/reject/N1`, { reason: '' }, '取消成功'],
     [
       'acceptRefund',
       (b) => b.model.acceptRefund({ orderNo: 'N1', orderRefund: refund }),

@@ -3,7 +3,13 @@ import { StorageKey } from '@kavrin/contract';
 import type { OrderPageRequest, OrderRecord, StoreRecord } from '@kavrin/contract';
 import { createStoreSelector, noStoreText } from '../../core/store-selector.ts';
 import { defineScreen } from '../../core/runtime/types.ts';
-import { answered, getAlarmPage, getOrderCounts, getOrderPage, getRiderLocation } from '../../core/api/index.ts';
+import {
+  answered,
+  getAlarmPage,
+  getOrderCounts,
+  getOrderPage,
+  getRiderLocation,
+} from '../../core/api/index.ts';
 import { alarmTab, annotate, boardTabs, deliverList, tabLengths } from '../../core/orders.ts';
 import type { BoardOrder, DeliverChoice } from '../../core/orders.ts';
 import { createPagedList } from '../../core/paged-list.ts';
@@ -86,7 +92,11 @@ const model = defineScreen((ctx) => {
   });
 
   /** The request of the tab shown, as the service receives it. */
-  const orderData = reactive({ pageNum: toRef(list.state, 'pageNum'), pageSize, search: toRef(board, 'search') });
+  const orderData = reactive({
+    pageNum: toRef(list.state, 'pageNum'),
+    pageSize,
+    search: toRef(board, 'search'),
+  });
 
   async function loadCounts() {
     const result = await getOrderCounts(ctx, storedSn());
