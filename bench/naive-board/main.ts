@@ -7,7 +7,8 @@ import { createApp, defineComponent, h, ref } from 'vue';
 import OrderCard from '../../app/src/components/OrderCard.vue';
 import { annotate } from '../../app/src/core/orders.ts';
 import type { BoardOrder } from '../../app/src/core/orders.ts';
-import { mergeDelayMs, orderPaths, pageSize } from '../../app/src/pages/index/index.ts';
+import { mergeDelayMs, pageSize } from '../../app/src/pages/index/index.ts';
+import { ServiceRoot, orderPaths } from '@kavrin/contract';
 import type { OrderPage, ResponseEnvelope } from '@kavrin/contract';
 
 declare global {
@@ -27,7 +28,7 @@ const orders = ref<BoardOrder[]>([]);
 
 async function load() {
   const { token, marketSn } = window.naiveBoard;
-  const answer = await fetch(`/merchant${orderPaths.page}`, {
+  const answer = await fetch(`${ServiceRoot.merchant}${orderPaths.page.path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', token },
     body: JSON.stringify({ pageNum: 1, pageSize, search: { queryStatus: '1', marketSn } }),

@@ -23,6 +23,19 @@ async function pull(wrapper: VueWrapper, gesture: Gesture, distance: number) {
 
 const pullArea = (wrapper: VueWrapper) => wrapper.get('[data-testid="pull-area"]');
 
+/** The list as a screen binds it: `v-model:refreshing` held by the parent. */
+function mountBound(props: Record<string, unknown> = {}) {
+  const wrapper: VueWrapper = mount(HrPullLoad, {
+    props: {
+      ...boardProps,
+      refreshing: false,
+      'onUpdate:refreshing': (on: boolean) => wrapper.setProps({ refreshing: on }),
+      ...props,
+    },
+  });
+  return wrapper;
+}
+
 describe('hrPullLoad', () => {
   it('should show no foot line at all when bottomTips is empty', () => {
     const wrapper = mount(HrPullLoad, {
@@ -53,15 +66,16 @@ describe('hrPullLoad', () => {
   ] as const)(
     'should refresh after a %s pull of %i px only past pullHeight',
     async (gesture, distance, refreshes) => {
-      const wrapper = mount(HrPullLoad, { props: boardProps });
+      const wrapper = mountBound();
       await pull(wrapper, gesture, distance);
       expect(wrapper.emitted('refresh')?.length ?? 0).toBe(refreshes ? 1 : 0);
+      expect(wrapper.emitted('update:refreshing') ?? []).toEqual(refreshes ? [[true]] : []);
       expect(pullArea(wrapper).attributes('style')).toContain(refreshes ? 'height: 50px' : 'height: 0px');
     },
   );
 
   it('should not refresh when pulling is not allowed', async () => {
-    const wrapper = mount(HrPullLoad, { props: { ...boardProps, isAllowPull: false } });
+    const wrapper = mountBound({ isAllowPull: false });
     await pull(wrapper, 'touch', 80);
     expect(wrapper.emitted('refresh')).toBeUndefined();
   });
@@ -79,16 +93,15 @@ describe('hrPullLoad', () => {
     expect(wrapper.text()).toContain('释放刷新');
   });
 
-  it('should keep refreshing until reSet, then close the pull area and allow the next refresh', async () => {
-    const wrapper = mount(HrPullLoad, { props: boardProps });
+  it('should keep refreshing until refreshing is set back, then close the pull area and allow the next refresh', async () => {
+    const wrapper = mountBound();
     await pull(wrapper, 'touch', 80);
     expect(wrapper.text()).toContain('正在刷新');
     expect(pullArea(wrapper).findAll('.pull-load__bars i')).toHaveLength(8);
     await pull(wrapper, 'touch', 80);
     expect(wrapper.emitted('refresh')).toHaveLength(1);
 
-    (wrapper.vm as unknown as { reSet(): void }).reSet();
-    await wrapper.vm.$nextTick();
+    await wrapper.setProps({ refreshing: false });
     expect(pullArea(wrapper).attributes('style')).toContain('height: 0px');
     expect(pullArea(wrapper).find('.pull-load__bars').exists()).toBe(false);
     await pull(wrapper, 'touch', 80);

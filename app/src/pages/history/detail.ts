@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../../core/runtime/types.ts';
-import type { HistoryOrder } from './rows.ts';
-import { detailPath, historyRoute, readEnvelope, toastMessage } from './rows.ts';
+import { getHistoryDetail } from '../../core/api/index.ts';
+import { historyRoute, type HistoryOrder } from '../../core/history-rows.ts';
+import { toastRefusal } from '../../core/refusal-message.ts';
 
 /** The seven label and value lines of an in-store payment. */
 export function detailLines(order: HistoryOrder): Array<[string, string]> {
@@ -23,25 +24,15 @@ const model = defineScreen((ctx) => {
     orderNo: '',
     monthday: '',
     /** The loaded order; null until the first successful load. */
-    detailList: null as HistoryOrder | null,
+    order: null as HistoryOrder | null,
   });
 
-  function getDetail(): Promise<void> {
-    if (state.orderNo === '') return Promise.resolve();
-    return ctx
-      .http<HistoryOrder>({
-        method: 'GET',
-        url: `${ctx.config.commonUrl}${detailPath(state.orderNo)}`,
-        data: { orderNo: state.orderNo },
-      })
-      .then(
-        (response) => {
-          const answer = readEnvelope<HistoryOrder | null>(response.data);
-          if (!answer.ok) toastMessage(ctx, answer.message);
-          else if (typeof answer.data === 'object' && answer.data !== null) state.detailList = answer.data;
-        },
-        () => undefined,
-      );
+  async function getDetail(): Promise<void> {
+    if (state.orderNo === '') return;
+    const result = await getHistoryDetail(ctx, state.orderNo);
+    if (!result.ok) return toastRefusal(ctx, result);
+    const order = result.data as HistoryOrder | null;
+    if (typeof order === 'object' && order !== null) state.order = order;
   }
 
   return {

@@ -85,7 +85,7 @@ describe('history paging', () => {
     screen.model.onShow();
     await flushPromises();
     expect(screen.model.state.orderList).toEqual([]);
-    expect(screen.model.state.tempList1).toHaveLength(10);
+    expect(screen.model.state.lastPage).toHaveLength(10);
     await vi.advanceTimersByTimeAsync(500);
     expect(screen.model.state.orderList).toHaveLength(10);
     expect(screen.model.state.bottomTips).toBe('more');
@@ -156,7 +156,7 @@ describe('history paging', () => {
     await show(screen);
     await screen.model.loadMore();
     await settle();
-    void screen.model.change(1);
+    void screen.model.selectTab(1);
     expect(screen.model.state.orderList).toEqual([]);
     await flushPromises();
     // The cancelled tab shows its first page as soon as it arrives.
@@ -184,7 +184,7 @@ describe('history paging', () => {
   it('should drop the late answer of a tab that was left', async () => {
     const screen = open({ cancel: 2 });
     await show(screen);
-    void screen.model.change(1);
+    void screen.model.selectTab(1);
     await settle();
     const [late] = screen.ctx.platform.pending;
     expect(late?.request.url).toBe(allPath);
@@ -192,7 +192,7 @@ describe('history paging', () => {
     await settle();
     expect(screen.model.state.orderList.map((row) => row.orderNo)).toEqual(['c1', 'c2']);
     expect(screen.model.state.pageTotal).toBe(1);
-    expect(screen.model.state.tempList1.map((row) => row.orderNo)).toEqual(['c1', 'c2']);
+    expect(screen.model.state.lastPage.map((row) => row.orderNo)).toEqual(['c1', 'c2']);
   });
 });
 
@@ -292,12 +292,12 @@ describe('history refund decisions', () => {
     await show(screen);
     await screen.model.loadMore();
     await settle();
-    await screen.model.submity(row);
+    await screen.model.acceptRefund(row);
     await settle();
-    screen.model.refuse(row);
+    screen.model.askRefusalReason(row);
     expect(screen.model.state).toMatchObject({ refuseShow: true, reason: '', orderNo: 'R1' });
     screen.model.typeReason('已出餐'.padEnd(60, '餐'));
-    await screen.model.refuseBtn();
+    await screen.model.confirmRefusal();
     await settle();
     const bodies = screen.ctx.platform.requestsTo(refundPath).map((req) => JSON.parse(req.body ?? ''));
     expect(bodies).toEqual([
@@ -316,9 +316,9 @@ describe('history refund decisions', () => {
   it.each([[''], ['   ']])('should send nothing for the reason %j', async (reason) => {
     const screen = open({ all: 1 });
     await show(screen);
-    screen.model.refuse(row);
+    screen.model.askRefusalReason(row);
     screen.model.typeReason(reason);
-    await screen.model.refuseBtn();
+    await screen.model.confirmRefusal();
     expect(screen.ctx.platform.toastTitles()).toEqual(['请填写拒绝退单理由']);
     expect(screen.ctx.platform.requestsTo(refundPath)).toEqual([]);
   });
@@ -327,9 +327,9 @@ describe('history refund decisions', () => {
     const screen = open({ all: 1 });
     screen.ctx.platform.answer(refundPath, { status: 409, message: '该退款已处理' });
     await show(screen);
-    screen.model.refuse(row);
+    screen.model.askRefusalReason(row);
     screen.model.typeReason('太忙');
-    await screen.model.refuseBtn();
+    await screen.model.confirmRefusal();
     await settle();
     expect(screen.ctx.platform.toasts.map((t) => [t.title, t.duration])).toEqual([['该退款已处理', 2500]]);
     expect(screen.model.state.reason).toBe('太忙');
@@ -339,12 +339,12 @@ describe('history refund decisions', () => {
   it('should send a decision once while its first tap waits for the answer', async () => {
     const screen = open({ all: 1 });
     await show(screen);
-    void screen.model.submity(row);
-    void screen.model.submity(row);
+    void screen.model.acceptRefund(row);
+    void screen.model.acceptRefund(row);
     expect(screen.ctx.platform.requestsTo(refundPath)).toHaveLength(1);
     screen.ctx.platform.pending[0]?.resolve({ status: 200, message: '' });
     await settle();
-    void screen.model.submity(row);
+    void screen.model.acceptRefund(row);
     expect(screen.ctx.platform.requestsTo(refundPath)).toHaveLength(2);
     expect(screen.ctx.platform.toastTitles()).toEqual(['处理成功']);
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import type { HistoryOrder } from './rows.ts';
+import type { HistoryOrder } from '../../core/history-rows.ts';
 import { createTestContext, flushPromises } from '../../core/platform/fake.ts';
 import takeoutScreen from './takeout.ts';
 import { takeoutBlocks } from './takeout.ts';
@@ -143,11 +143,11 @@ describe('takeaway detail', () => {
   it('should load the order again after a decision, and keep it on a failure', async () => {
     const screen = await open(order(customerRefund(1)));
     screen.ctx.platform.answer(refundPath, { status: 200, message: '' }, { once: true });
-    await screen.model.submity();
-    screen.model.refuse();
+    await screen.model.acceptRefund();
+    screen.model.askRefusalReason();
     screen.model.typeReason('菜已做好');
     screen.ctx.platform.answer(refundPath, { status: 409, message: '退款已处理' });
-    await screen.model.refuseBtn();
+    await screen.model.confirmRefusal();
     await flushPromises();
     expect(screen.ctx.platform.requestsTo(refundPath).map((req) => JSON.parse(req.body ?? ''))).toEqual([
       { acceptRefund: true, orderNo: 'T1', rejectReason: '' },

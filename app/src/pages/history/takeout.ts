@@ -1,8 +1,11 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../../core/runtime/types.ts';
-import type { HistoryOrder } from './rows.ts';
+import { getHistoryDetail } from '../../core/api/index.ts';
+import { emptyReasonText, historyRoute, type HistoryOrder } from '../../core/history-rows.ts';
 import { mealouttime } from '../../core/orders.ts';
-import { createRefundActions, detailPath, historyRoute, readEnvelope, toastMessage } from './rows.ts';
+import { createOrderActions } from '../../core/order-actions.ts';
+import { createRefundRefusal } from '../../core/refund-refusal.ts';
+import { toastRefusal } from '../../core/refusal-message.ts';
 
 const isOn = (flag: unknown) => flag === 1 || flag === true;
 
@@ -31,54 +34,34 @@ const model = defineScreen((ctx) => {
   const state = reactive({
     orderNo: '',
     /** The loaded order; null until the first successful load. */
-    orderList: null as HistoryOrder | null,
+    order: null as HistoryOrder | null,
     mealouttime: '',
-    isdiyOpen: false,
+    logOpen: false,
     reason: '',
     refuseShow: false,
   });
 
-  function getDetail(): Promise<void> {
-    if (state.orderNo === '') return Promise.resolve();
-    return ctx
-      .http<HistoryOrder>({
-        method: 'GET',
-        url: `${ctx.config.commonUrl}${detailPath(state.orderNo)}`,
-        data: { orderNo: state.orderNo },
-      })
-      .then(
-        (response) => {
-          const answer = readEnvelope<HistoryOrder | null>(response.data);
-          if (!answer.ok) {
-            toastMessage(ctx, answer.message);
-            return;
-          }
-          if (typeof answer.data !== 'object' || answer.data === null) return;
-          state.orderList = answer.data;
-          state.isdiyOpen = false;
-          state.mealouttime = mealouttime(answer.data.readinessTime, answer.data.confirmTime) ?? '';
-        },
-        () => undefined,
-      );
+  async function getDetail(): Promise<void> {
+    if (state.orderNo === '') return;
+    const result = await getHistoryDetail(ctx, state.orderNo);
+    if (!result.ok) return toastRefusal(ctx, result);
+    const order = result.data as HistoryOrder | null;
+    if (typeof order !== 'object' || order === null) return;
+    state.order = order;
+    state.logOpen = false;
+    state.mealouttime = mealouttime(order.readinessTime, order.confirmTime) ?? '';
   }
 
-  // The dialog remembers which order it decides; here it is always the one shown.
-  const dialog = {
-    get refuseShow() {
-      return state.refuseShow;
-    },
-    set refuseShow(open: boolean) {
-      state.refuseShow = open;
-    },
-    get reason() {
-      return state.reason;
-    },
-    set reason(text: string) {
-      state.reason = text;
-    },
-    orderNo: '',
-  };
-  const refund = createRefundActions(ctx, dialog, () => void getDetail());
+  const actions = createOrderActions(ctx, {
+    next: () => void getDetail(),
+    refusal: state,
+    quietWithoutMessage: true,
+  });
+  // The dialog decides the order shown: its number is the screen's own.
+  const refusal = createRefundRefusal(ctx, state, {
+    blank: { title: emptyReasonText, duration: 1500 },
+    refuse: actions.refuseRefund,
+  });
 
   // The history list keeps its rows when the merchant comes back from here.
   ctx.shared.tabstate = 1;
@@ -98,13 +81,13 @@ const model = defineScreen((ctx) => {
       if (typeof phone === 'string' && phone !== '') ctx.platform.makePhoneCall(phone);
     },
     toggleLog() {
-      state.isdiyOpen = !state.isdiyOpen;
+      state.logOpen = !state.logOpen;
     },
-    submity: () => (state.orderList ? refund.submity(state.orderList) : Promise.resolve()),
-    refuse: () => refund.refuse({ orderNo: state.orderNo }),
-    refuseBtn: refund.refuseBtn,
-    typeReason: refund.typeReason,
-    closeRefuse: refund.closeRefuse,
+    acceptRefund: () => (state.order ? actions.acceptRefund(state.order) : Promise.resolve()),
+    askRefusalReason: () => refusal.open({ orderNo: state.orderNo }),
+    typeReason: refusal.type,
+    closeRefusal: refusal.close,
+    confirmRefusal: refusal.confirm,
   };
 });
 

@@ -107,7 +107,7 @@ describe('board store part', () => {
 
   it('should show "暂无店铺", the first tab, no cards and no counts when the merchant has no store', async () => {
     const board = open([]);
-    board.model.change(3);
+    board.model.selectTab(3);
     for (const tab of board.model.state.tabList) tab.length = 4;
     board.model.state.orderList = [{ orderNo: 'x' }] as never;
     await show(board);
@@ -143,7 +143,7 @@ describe('board store part', () => {
     [1.5, 0],
   ])('should select tab %s as %s', (index, selected) => {
     const board = open([A]);
-    board.model.change(index);
+    board.model.selectTab(index);
     expect(board.model.state.current).toBe(selected);
   });
 });
@@ -254,9 +254,10 @@ describe('board orders', () => {
     expect(bodies(board, pageUrl)).toEqual([
       { pageNum: 1, pageSize: 1000, search: { queryStatus: '1', marketSn: 'A' } },
     ]);
-    expect(board.model.state.tempList1.map((o) => o.orderNo)).toEqual(['o1']);
+    expect(board.model.state.lastPage.map((o) => o.orderNo)).toEqual(['o1']);
     expect(board.model.state.orderList).toEqual([]);
-    const resets = board.model.state.pullResets;
+    // A pull from here on would show any later end of the pull animation.
+    board.model.setRefreshing(true);
     await vi.advanceTimersByTimeAsync(499);
     expect(board.model.state.orderList).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -265,15 +266,17 @@ describe('board orders', () => {
     expect(board.model.state.tabList.map((t) => t.length)).toEqual([6, 1, 2, 3, 4, 5]);
     // A short page ends the merge at once: no second end of the pull animation.
     await vi.advanceTimersByTimeAsync(300);
-    expect(board.model.state.pullResets).toBe(resets);
+    expect(board.model.state.refreshing).toBe(true);
   });
 
   it('should replace, append a full page, and restore pageNum when the next page is empty', async () => {
     const board = await openBoard(orders(1000), 3);
     expect(board.model.state.bottomTips).toBe('more');
-    const resets = board.model.state.pullResets;
-    await vi.advanceTimersByTimeAsync(300);
-    expect(board.model.state.pullResets).toBe(resets + 1);
+    board.model.setRefreshing(true);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(board.model.state.refreshing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(board.model.state.refreshing).toBe(false);
 
     board.ctx.platform.answer(pageUrl, page(orders(2, 1000), 3), { once: true });
     await board.model.loadMore();
@@ -309,8 +312,8 @@ describe('board orders', () => {
 
   it('should merge the page of its own answer, and drop one for a tab left meanwhile', async () => {
     const board = await openBoard();
-    board.model.change(1);
-    board.model.change(3);
+    board.model.selectTab(1);
+    board.model.selectTab(3);
     const [forNew, forMeal] = board.ctx.platform.pending.filter((p) => p.request.url === pageUrl);
     forMeal!.resolve(page([makeOrder('meal')]));
     forNew!.resolve(page([makeOrder('new')]));
@@ -320,21 +323,23 @@ describe('board orders', () => {
 
   it('should keep the cards and end the pull animation when the page fails', async () => {
     const board = await openBoard();
-    const resets = board.model.state.pullResets;
     board.ctx.platform.answer(pageUrl, { status: 500, message: '坏了' }, { once: true });
+    board.model.setRefreshing(true);
     await board.model.refresh();
+    expect(board.model.state.refreshing).toBe(false);
     board.ctx.platform.fail(pageUrl, 'request:fail', { once: true });
+    board.model.setRefreshing(true);
     await board.model.refresh();
+    expect(board.model.state.refreshing).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(board.model.state.orderList.map((o) => o.orderNo)).toEqual(['o1']);
-    expect(board.model.state.pullResets).toBe(resets + 2);
     expect(board.ctx.platform.toasts).toEqual([]);
   });
 
   it('should show the alert list at once, then from tab 5 to tab 2 ask for queryStatus 3 on page 1', async () => {
     const board = await openBoard();
     board.ctx.platform.answer(alarmUrl, page([makeOrder('late')]));
-    board.model.change(5);
+    board.model.selectTab(5);
     expect(board.model.state.orderList).toEqual([]);
     await flushPromises();
     expect(board.model.state.orderList.map((o) => o.orderNo)).toEqual(['late']);
@@ -342,14 +347,14 @@ describe('board orders', () => {
       { pageNum: 1, pageSize: 1000, search: { queryStatus: '', marketSn: 'A' } },
     ]);
     expect(board.ctx.platform.requestsTo(countUrl)).toHaveLength(2);
-    board.model.change(2);
+    board.model.selectTab(2);
     expect(bodies(board, pageUrl).at(-1)).toEqual({
       pageNum: 1,
       pageSize: 1000,
       search: { queryStatus: 3, marketSn: 'A' },
     });
     board.ctx.platform.answer(alarmUrl, { status: 500, message: '告警失败' });
-    board.model.change(5);
+    board.model.selectTab(5);
     await flushPromises();
     expect(board.ctx.platform.toastTitles()).toEqual(['告警失败']);
     expect(board.model.state.orderList).toEqual([]);
@@ -358,7 +363,7 @@ describe('board orders', () => {
   it('should blank every count and toast when the count request fails', async () => {
     const board = await openBoard();
     board.ctx.platform.answer(countUrl, { status: 500, message: '计数失败' });
-    await board.model.getLength();
+    await board.model.loadCounts();
     expect(board.model.state.tabList.map((t) => t.length)).toEqual(['', '', '', '', '', '']);
     expect(board.ctx.platform.toastTitles()).toEqual(['计数失败']);
   });
@@ -411,37 +416,30 @@ describe('board actions', () => {
     refuseReason: '旧',
   };
   const table: Array<[string, (b: Board) => Promise<unknown>, string, string, object, string | null]> = [
-    ['qrOrder', (b) => b.model.qrOrder('N/1'), 'POST', `${M}/order/confirm/N%2F1`, {}, '接单成功'],
+    ['accept', (b) => b.model.accept('N/1'), 'POST', `${M}/order/confirm/N%2F1`, {}, '接单成功'],
+    ['reject', (b) => b.model.reject('N1'), 'POST', `${M}/order/reject/N1`, { reason: '' }, '取消成功'],
     [
-      'cancelOrder',
-      (b) => b.model.cancelOrder('N1'),
-      'POST',
-      `${M}/order/reject/N1`,
-      { reason: '' },
-      '取消成功',
-    ],
-    [
-      'submity',
-      (b) => b.model.submity({ orderNo: 'N1', orderRefund: refund }),
+      'acceptRefund',
+      (b) => b.model.acceptRefund({ orderNo: 'N1', orderRefund: refund }),
       'POST',
       `${M}/order/refund/operate`,
       { acceptRefund: true, orderNo: 'N1', rejectReason: '旧' },
       '处理成功',
     ],
     [
-      'readiness',
-      (b) => b.model.readiness('N1'),
+      'markMealReady',
+      (b) => b.model.markMealReady('N1'),
       'POST',
       `${M}/order/readiness/N1`,
       { orderNo: 'N1' },
       '出餐完成',
     ],
     [
-      'delivery',
+      'startDelivery',
       (b) => {
-        b.model.deliverPart('N1');
+        b.model.chooseDelivery('N1');
         expect(b.model.state.deliverShow).toBe(true);
-        return b.model.delivery(b.model.state.deliverList[1]!);
+        return b.model.startDelivery(b.model.state.deliverList[1]!);
       },
       'POST',
       `${M}/order/distribute/N1/2`,
@@ -449,27 +447,27 @@ describe('board actions', () => {
       null,
     ],
     [
-      'deliverPart1',
-      (b) => b.model.deliverPart1('N1', 1),
+      'takeBackDelivery',
+      (b) => b.model.takeBackDelivery('N1'),
       'POST',
       `${M}/order/distribute/N1/1`,
       { orderNo: 'N1', deliverPart: 1 },
       '操作成功',
     ],
     [
-      'selfdeliver',
-      (b) => b.model.selfdeliver('N1'),
+      'setOffOwnDelivery',
+      (b) => b.model.setOffOwnDelivery('N1'),
       'POST',
       `${M}/order/selfdeliver/N1`,
       { orderNo: 'N1' },
       '操作成功',
     ],
     [
-      'confirmBtn',
+      'confirmDelivered',
       (b) => {
-        b.model.complete('N1');
+        b.model.askDelivered('N1');
         expect(b.model.state.confirmShow).toBe(true);
-        return b.model.confirmBtn();
+        return b.model.confirmDelivered();
       },
       'POST',
       `${M}/order/complete/N1`,
@@ -485,11 +483,11 @@ describe('board actions', () => {
       null,
     ],
     [
-      'jujue',
+      'confirmRefusal',
       (b) => {
-        b.model.refuse({ orderNo: 'N1' });
-        b.model.setReason('太远了');
-        return b.model.refuseBtn();
+        b.model.askRefusalReason({ orderNo: 'N1' });
+        b.model.typeReason('太远了');
+        return b.model.confirmRefusal();
       },
       'POST',
       `${M}/order/refund/operate`,
@@ -523,7 +521,7 @@ describe('board actions', () => {
     board.ctx.platform.answer(url, { status: 409, message: '订单状态已变' });
     const pagesBefore = board.ctx.platform.requestsTo(pageUrl).length;
     await run(board);
-    const long = ['submity', 'jujue', 'confirmBtn'].includes(name);
+    const long = ['acceptRefund', 'confirmRefusal', 'confirmDelivered'].includes(name);
     expect(board.ctx.platform.toasts.map((t) => t.title)).toEqual(['订单状态已变']);
     if (long) expect(board.ctx.platform.toasts[0]!.duration).toBe(2500);
     expect(board.ctx.platform.requestsTo(pageUrl)).toHaveLength(pagesBefore);
@@ -531,16 +529,16 @@ describe('board actions', () => {
 
   it('should refuse a refund only with a reason, of at most 50 characters', async () => {
     const board = await openBoard();
-    board.model.refuse({ orderNo: 'N1' });
+    board.model.askRefusalReason({ orderNo: 'N1' });
     expect(board.model.state).toMatchObject({ refuseShow: true, reason: '', orderNo: 'N1' });
     for (const blank of ['', '   ']) {
-      board.model.setReason(blank);
-      await board.model.refuseBtn();
+      board.model.typeReason(blank);
+      await board.model.confirmRefusal();
     }
     expect(board.ctx.platform.toastTitles()).toEqual(['请填写理由', '请填写理由']);
     expect(board.model.state.refuseShow).toBe(false);
     expect(board.ctx.platform.requestsTo(`${M}/order/refund/operate`)).toEqual([]);
-    board.model.setReason('字'.repeat(51));
+    board.model.typeReason('字'.repeat(51));
     expect(Array.from(board.model.state.reason)).toHaveLength(50);
   });
 
@@ -553,8 +551,8 @@ describe('board actions', () => {
     board.ctx.storage.set('marketSn', sn);
     const url = `${M}/market/modify/autoReceiveOrder/1/${String(wanted)}`;
     board.ctx.platform.answer(url, { status: 200, message: '', data: wanted });
-    await board.model.switchChange(wanted);
-    expect(board.model.state.check).toBe(held);
+    await board.model.setAutoAccept(wanted);
+    expect(board.model.state.autoAccept).toBe(held);
     const reqs = board.ctx.platform.requestsTo(url);
     expect(reqs.map((r) => [r.method, JSON.parse(r.body ?? '')])).toEqual(
       sent ? [['PUT', { marketId: 1, autoReceiveOrder: wanted }]] : [],
@@ -564,10 +562,10 @@ describe('board actions', () => {
 
   it('should read the auto-accept state on show and keep the switch where it was put when the change fails', async () => {
     const board = await openBoard();
-    expect(board.model.state.check).toBe(true);
+    expect(board.model.state.autoAccept).toBe(true);
     board.ctx.platform.answer(/autoReceiveOrder\/1\/false$/, { status: 500, message: '保存失败' });
-    await board.model.switchChange(false);
-    expect(board.model.state.check).toBe(false);
+    await board.model.setAutoAccept(false);
+    expect(board.model.state.autoAccept).toBe(false);
     expect(board.ctx.platform.toastTitles()).toEqual(['保存失败']);
   });
 
@@ -604,13 +602,13 @@ describe('map opener', () => {
         message: '',
         data: { latitude: 39.915, longitude: 116.404, cityId: '110100' },
       });
-      await board.model.goLocation('N1');
+      await board.model.locateRider('N1');
       expect(fake.requestsTo(locUrl).map((r) => r.method)).toEqual(['GET']);
       expect(fake.requestsTo(locUrl)[0]!.url).toContain('orderNo=N1');
       expect(board.model.state).toMatchObject({
         latitude: 39.915,
         longitude: 116.404,
-        markeAddress: '110100',
+        riderCityId: '110100',
       });
       expect(fake.actionSheets).toEqual(pick === null ? [] : [['百度地图', '高德地图']]);
       if (pick !== null) expect(fake.actionSheetOptions[0]?.title).toBe('选择地图应用');
@@ -622,7 +620,7 @@ describe('map opener', () => {
   it('should leave the map apps closed when the rider location fails', async () => {
     const board = await openBoard();
     board.ctx.platform.answer(locUrl, { status: 500, message: 'x' });
-    await board.model.goLocation('N1');
+    await board.model.locateRider('N1');
     expect([
       board.ctx.platform.actionSheets,
       board.ctx.platform.openedUrls,
@@ -658,7 +656,7 @@ describe('board list view', () => {
     await flushPromises();
     expect(wrapper.text()).toContain('暂无订单');
     expect(wrapper.find('[data-testid="auto-accept"]').exists()).toBe(false);
-    board.model.change(1);
+    board.model.selectTab(1);
     await flushPromises();
     expect(wrapper.get('[data-testid="auto-accept"]').text()).toContain('自动接单');
     wrapper.unmount();
@@ -669,14 +667,14 @@ describe('board action taps', () => {
   it('should send an action once while its first tap is unanswered, and again after the answer', async () => {
     const board = await openBoard();
     const url = `${M}/order/confirm/N1`;
-    void board.model.qrOrder('N1');
-    void board.model.qrOrder('N1');
+    void board.model.accept('N1');
+    void board.model.accept('N1');
     expect(board.ctx.platform.requestsTo(url)).toHaveLength(1);
     board.ctx.platform.pending
       .find((p) => p.request.url === url)!
       .resolve({ status: 409, message: '订单已被接单' });
     await flushPromises();
-    void board.model.qrOrder('N1');
+    void board.model.accept('N1');
     expect(board.ctx.platform.requestsTo(url)).toHaveLength(2);
     expect(board.ctx.platform.toastTitles()).toEqual(['订单已被接单']);
   });

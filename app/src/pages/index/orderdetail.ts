@@ -3,8 +3,7 @@ import type { OrderGoodsLine, OrderRecord, RefundRecord } from '@kavrin/contract
 import { StorageKey } from '@kavrin/contract';
 import { defineScreen } from '../../core/runtime/types.ts';
 import { ellipsis } from '../../core/text.ts';
-
-export const detailPath = '/v2/merchants/order/detail/';
+import { getOrderDetail } from '../../core/api/index.ts';
 
 /** The fields the screen shows; until the answer arrives they hold empty texts. */
 export interface OrderDetail {
@@ -66,18 +65,10 @@ const model = defineScreen((ctx) => {
 
   async function getDetail(id: string) {
     if (id === '') return;
-    try {
-      const answer = (
-        await ctx.http<OrderRecord>({
-          method: 'GET',
-          url: `${ctx.config.commonUrl}${detailPath}${encodeURIComponent(id)}`,
-        })
-      ).data;
-      const detail = answer?.status === 200 ? asDetail(answer.data) : null;
-      if (detail) state.detail = detail;
-    } catch {
-      // No answer: the placeholders stay, without a message.
-    }
+    // A refusal or no answer leaves the placeholders, without a message.
+    const result = await getOrderDetail(ctx, id);
+    const detail = result.ok ? asDetail(result.data) : null;
+    if (detail) state.detail = detail;
   }
 
   /** The route map's starting point; a denial leaves what was stored before. */

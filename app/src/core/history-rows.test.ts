@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { HistoryOrder } from './rows.ts';
-import { refundStateText, rowChannel, rowStateTexts, showsRowRefund } from './rows.ts';
+import type { HistoryOrder } from './history-rows.ts';
+import { refundStateText, rowChannel, rowStateTexts, showsRowRefund } from './history-rows.ts';
 
 const refund = (refundStatus: number | null) => ({
   party: 1,

@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiResult } from './api/index.ts';
+import { ApiStatus } from './api/index.ts';
+import type { PageAnswer } from './paged-list.ts';
+import { createPagedList } from './paged-list.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const page = (rows: number, pages: number): ApiResult<PageAnswer> => ({
+  ok: true,
+  message: '',
+  data: { list: Array.from({ length: rows }, (_, i) => i), pages },
+});
+
+function open(answers: ApiResult<PageAnswer>[]) {
+  const asked: number[] = [];
+  const list = createPagedList<number>({
+    pageSize: 2,
+    mergeDelayMs: 500,
+    settleDelayMs: 300,
+    fetch: (pageNum) => {
+      asked.push(pageNum);
+      return Promise.resolve(answers.shift() ?? page(0, 0));
+    },
+    rows: (rows) => rows as number[],
+  });
+  return { list, asked };
+}
+
+describe('paged list', () => {
+  it('should go from idle to loading, then done at the merge or error on a miss, asking a missed page again', async () => {
+    const { list, asked } = open([
+      page(2, 3),
+      { ok: false, status: ApiStatus.unanswered, message: '' },
+      page(1, 3),
+    ]);
+    expect(list.state.status).toBe('idle');
+    const first = list.refresh();
+    expect(list.state.status).toBe('loading');
+    await first;
+    expect(list.state.status).toBe('loading');
+    await vi.advanceTimersByTimeAsync(500);
+    expect([list.state.status, list.state.rows, list.state.bottomTips]).toEqual(['done', [0, 1], 'more']);
+
+    await list.loadMore();
+    expect([list.state.status, list.state.pageNum, list.state.bottomTips]).toEqual(['error', 1, 'more']);
+    await list.loadMore();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(asked).toEqual([1, 2, 2]);
+    expect([list.state.status, list.state.rows, list.state.bottomTips]).toEqual([
+      'done',
+      [0, 1, 0],
+      'nomore',
+    ]);
+  });
+});
