@@ -48,8 +48,6 @@ export interface ActingScreen {
   next(): void;
   /** The refusal dialog whose reason a decided refund clears. */
   refusal?: { reason: string };
-  /** A refusal without a message shows no toast. */
-  quietWithoutMessage?: boolean;
 }
 
 /** The order a refund decision is about; the merchant's earlier refusal reason goes with an acceptance. */
@@ -74,7 +72,8 @@ export function createOrderActions(ctx: ScreenContext, screen: ActingScreen) {
       screen.next();
       return;
     }
-    if (result.message !== '' || !screen.quietWithoutMessage) toast(result.message, outcome.refusalMs);
+    // A refusal without a message has nothing to tell the merchant.
+    if (result.message !== '') toast(result.message, outcome.refusalMs);
     outcome.refused?.();
   }
 

@@ -80,7 +80,6 @@ const model = defineScreen((ctx) => {
   const actions = createOrderActions(ctx, {
     next: () => void list.refresh(),
     refusal: view,
-    quietWithoutMessage: true,
   });
   const refusal = createRefundRefusal(ctx, view, {
     blank: { title: emptyReasonText, duration: 1500 },

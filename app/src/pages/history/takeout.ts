@@ -55,7 +55,6 @@ const model = defineScreen((ctx) => {
   const actions = createOrderActions(ctx, {
     next: () => void getDetail(),
     refusal: state,
-    quietWithoutMessage: true,
   });
   // The dialog decides the order shown: its number is the screen's own.
   const refusal = createRefundRefusal(ctx, state, {
