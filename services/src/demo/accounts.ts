@@ -4,7 +4,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServiceConfig } from '../config.ts';
 import { hashPassword, verifyPassword } from '../domain/secrets.ts';
-import { filesPath } from '../http/addresses.ts';
+import { storedPictureAddress } from '../domain/picture-addresses.ts';
 import type { Repositories } from '../repositories/index.ts';
 import { coverPng } from './covers.ts';
 
@@ -98,7 +98,7 @@ export async function ensureDemoData(
             merchant_id: merchantId,
             market_sn: store.marketSn,
             market_name: store.marketName,
-            cover: `${filesPath}/${name}`,
+            cover: storedPictureAddress(name),
             sort_order: index,
             created_at: now,
           });
