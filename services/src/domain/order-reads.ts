@@ -10,7 +10,7 @@ export interface HistoryFilter {
   marketId: number;
   day: { start: number; end: number };
   cancelledOrRefunded: boolean;
-  /** 0 for every channel. */
+  /** `everyChannel`, or one `PaymentChannel`. */
   channel: number;
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { historyPaths, type Endpoint } from '@kavrin/contract';
 import { InvalidInput } from '../domain/errors.ts';
 import { dayRange } from '../domain/time.ts';
+import { everyChannel } from '../repositories/orders.ts';
 import { merchantOf, ownMarket } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { serve } from '../http/route.ts';
@@ -23,7 +24,12 @@ export async function historyRoutes(app: FastifyInstance): Promise<void> {
         const day = dayRange(search.orderDate, app.serviceConfig.timeZone);
         if (!day) throw new InvalidInput('订单日期不存在');
         const market = await ownMarket(request, { marketSn: search.marketSn });
-        const filter = { marketId: market.id, day, cancelledOrRefunded, channel: search.orderType ?? 0 };
+        const filter = {
+          marketId: market.id,
+          day,
+          cancelledOrRefunded,
+          channel: search.orderType ?? everyChannel,
+        };
         return ok(await reads.history(filter, { pageNum, pageSize }));
       },
     );

@@ -5,7 +5,7 @@ import { requireOwnMarket } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { serve } from '../http/route.ts';
 import { answers } from '../http/schemas.ts';
-import { countBody } from './orders.schemas.ts';
+import { storeBody } from './orders.schemas.ts';
 
 /**
  * Demo only: a customer places an order at a store of the signed-in merchant now, as the simulated
@@ -20,7 +20,7 @@ export async function orderDevRoutes(
     devPaths.placeOrder,
     {
       schema: {
-        body: countBody,
+        body: storeBody,
         response: answers({
           type: 'object',
           properties: { orderNo: { type: 'string' }, marketCount: { type: 'integer' } },

@@ -15,7 +15,8 @@ const queryStatus = whole('查询状态', OrderList.doing, OrderList.waitDeliver
 export const orderNoParams = fields({ orderNo });
 /** The detail names its order number `id`. */
 export const detailParams = fields({ id: orderNo });
-export const countBody = fields({ marketSn });
+/** A body naming one store by its number. */
+export const storeBody = fields({ marketSn });
 export const pageBody = fields({
   pageNum: whole('页码', 1, 1_000_000),
   pageSize: whole('每页条数', 1, maxPageSize),

@@ -10,7 +10,7 @@ import {
   alarmBody,
   autoReceiveBody,
   autoReceiveParams,
-  countBody,
+  storeBody,
   detailParams,
   distributeBody,
   distributeParams,
@@ -27,7 +27,7 @@ import {
   sameOrderNo,
 } from './orders.schemas.ts';
 
-const done = answers({ type: 'null' });
+const noData = answers({ type: 'null' });
 
 /** The live orders of a store: lists and counts, the merchant's actions, detail and rider position. */
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
@@ -43,7 +43,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     serve(
       app,
       endpoint,
-      { schema: { params: orderNoParams, body: repeatedOrderNo, response: done } },
+      { schema: { params: orderNoParams, body: repeatedOrderNo, response: noData } },
       async (request) => {
         await act(request, sameOrderNo(request.params.orderNo, request.body), action);
         return ok(null, message);
@@ -54,7 +54,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   serve(
     app,
     orderPaths.counts,
-    { schema: { body: countBody, response: answers(orderCountsSchema) } },
+    { schema: { body: storeBody, response: answers(orderCountsSchema) } },
     async (request) => {
       const market = await ownMarket(request, { marketSn: request.body.marketSn });
       return ok(await reads.counts(market.id));
@@ -88,31 +88,36 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   serve(
     app,
     orderPaths.reject,
-    { schema: { params: orderNoParams, body: rejectBody, response: done } },
+    { schema: { params: orderNoParams, body: rejectBody, response: noData } },
     async (request) => {
       await act(request, request.params.orderNo, 'reject');
       return ok(null, '取消成功');
     },
   );
 
-  serve(app, orderPaths.refundDecision, { schema: { body: refundBody, response: done } }, async (request) => {
-    const { acceptRefund, orderNo, rejectReason } = request.body;
-    if (acceptRefund) {
-      await act(request, orderNo, 'refundAccept');
-    } else {
-      const reason = (rejectReason ?? '').trim();
-      if (reason === '') throw new InvalidInput('请填写拒绝理由');
-      await act(request, orderNo, 'refundRefuse', reason);
-    }
-    return ok(null, '处理成功');
-  });
+  serve(
+    app,
+    orderPaths.refundDecision,
+    { schema: { body: refundBody, response: noData } },
+    async (request) => {
+      const { acceptRefund, orderNo, rejectReason } = request.body;
+      if (acceptRefund) {
+        await act(request, orderNo, 'refundAccept');
+      } else {
+        const reason = (rejectReason ?? '').trim();
+        if (reason === '') throw new InvalidInput('请填写拒绝理由');
+        await act(request, orderNo, 'refundRefuse', reason);
+      }
+      return ok(null, '处理成功');
+    },
+  );
 
   simpleAction(orderPaths.readiness, 'readiness', '出餐完成');
 
   serve(
     app,
     orderPaths.distribute,
-    { schema: { params: distributeParams, body: distributeBody, response: done } },
+    { schema: { params: distributeParams, body: distributeBody, response: noData } },
     async (request) => {
       const { orderNo, choice } = request.params;
       const body = request.body;
@@ -131,7 +136,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   serve(
     app,
     orderPaths.print,
-    { schema: { params: orderNoParams, body: repeatedOrderNo, response: done } },
+    { schema: { params: orderNoParams, body: repeatedOrderNo, response: noData } },
     async (request) => {
       await orders.print(sameOrderNo(request.params.orderNo, request.body), merchantIdOf(request));
       return ok(null, '已发送打印');

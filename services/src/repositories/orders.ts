@@ -157,12 +157,15 @@ function fullRows(db: Db) {
 
 export type OrderRow = Awaited<ReturnType<ReturnType<typeof fullRows>['execute']>>[number];
 
+/** The history's `orderType` for orders of every payment channel. */
+export const everyChannel = 0;
+
 export interface HistoryQuery {
   marketId: number;
   dayStart: number;
   dayEnd: number;
   cancelledOrRefunded: boolean;
-  /** 0 for every channel, else 2, 3 or 7. */
+  /** `everyChannel`, or one `PaymentChannel`. */
   channel: number;
 }
 
@@ -405,7 +408,7 @@ export class OrderRepository {
         q.cancelledOrRefunded
           ? eb('o.status', 'in', [OrderStatus.cancelled, OrderStatus.refunded])
           : eb('o.status', '>=', OrderStatus.delivered),
-        ...(q.channel === 0 ? [] : [eb('o.payment_channel', '=', q.channel)]),
+        ...(q.channel === everyChannel ? [] : [eb('o.payment_channel', '=', q.channel)]),
       ]);
     const [{ total }] = await this.db
       .selectFrom('orders as o')
