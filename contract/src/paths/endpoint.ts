@@ -51,6 +51,9 @@ export function fillPath<P extends string>(path: P, params: PathParams<P>): stri
 }
 
 /** The endpoint's address on the local server, which mounts each service at its own root. */
-export function localPath<P extends string>(endpoint: Endpoint<ServiceName, P>, params: PathParams<P>): string {
+export function localPath<P extends string>(
+  endpoint: Endpoint<ServiceName, P>,
+  params: PathParams<P>,
+): string {
   return `${ServiceRoot[endpoint.service]}${fillPath(endpoint.path, params)}`;
 }
