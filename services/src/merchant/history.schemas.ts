@@ -2,9 +2,8 @@ import { PaymentChannel } from '@kavrin/contract';
 import { fields, text, whole } from '../http/input.ts';
 import type { JsonSchema } from '../http/schemas.ts';
 import { everyChannel } from '../repositories/orders.ts';
-import { maxPageSize, orderRecordSchema } from './orders.schemas.ts';
+import { marketSn, maxPageSize, orderRecordSchema } from './orders.schemas.ts';
 
-const marketSn = text('店铺编号', { max: 32, pattern: /^[A-Za-z0-9-]+$/ });
 const orderDate = text('订单日期', {
   max: 10,
   pattern: /^\d{4}-\d{2}-\d{2}$/,

@@ -7,7 +7,7 @@ import type { JsonSchema } from '../http/schemas.ts';
 export const maxPageSize = 1000;
 
 const orderNo = text('订单号', { max: 32, pattern: /^[0-9A-Za-z]+$/ });
-const marketSn = text('店铺编号', { max: 32, pattern: /^[A-Za-z0-9-]+$/ });
+export const marketSn = text('店铺编号', { max: 32, pattern: /^[A-Za-z0-9-]+$/ });
 const queryStatus = whole('查询状态', OrderList.doing, OrderList.waitDeliver).transform(
   (v) => v as OrderListCode,
 );
