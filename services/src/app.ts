@@ -1,47 +1,26 @@
-import Fastify, {
-  LogController,
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { validatorCompiler } from 'fastify-type-provider-zod';
 import { existsSync } from 'node:fs';
-import { EnvelopeStatus } from '@kavrin/contract';
-import { databaseFile, uploadDir, type ServiceConfig } from './config.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { EnvelopeStatus, ServiceRoot } from '@kavrin/contract';
+import { databaseFile, type ServiceConfig } from './config.ts';
+import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { seedReferenceData } from './db/seed.ts';
-import { ensureDemoData } from './db/demo.ts';
+import { demo } from './demo/plugin.ts';
+import { customerOrder } from './demo/simulation.ts';
 import { systemClock, type Clock } from './domain/time.ts';
-import { ServiceError, sendFailure } from './http/envelope.ts';
-import { createRepositories, type Repositories } from './repositories/index.ts';
-import { merchantService } from './merchant/index.ts';
-import { smsService } from './sms/index.ts';
-import { consoleGateway, type SmsGateway } from './sms/gateway.ts';
-import { pushService } from './push/index.ts';
-import { localSignal, type PushSignal } from './push/signal.ts';
-import { createPushPublisher, type PushPublisher } from './push/publisher.ts';
-import { marketService } from './market/index.ts';
+import { core } from './http/core.ts';
+import { sendFailure } from './http/envelope.ts';
+import { answerFailure } from './http/errors.ts';
 import { mapsService } from './maps/index.ts';
-import { OrderService } from './domain/orders.ts';
-import { seedDemoOrders } from './db/demo-orders.ts';
-import { demoMerchants } from './db/demo.ts';
-import { createSimulation, type Simulation } from './sim/demo.ts';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    serviceConfig: ServiceConfig;
-    db: Db;
-    repos: Repositories;
-    clock: Clock;
-    pushSignal: PushSignal;
-    /** Order alerts to the devices bound to a store. */
-    pushPublisher: PushPublisher;
-    orders: OrderService;
-    /** The demo's customers and riders; null when they are off. */
-    simulation: Simulation | null;
-  }
-}
+import { marketService } from './market/index.ts';
+import { merchantService } from './merchant/index.ts';
+import { orderService } from './merchant/order-service.ts';
+import { alerts } from './push/alerts.ts';
+import { pushService } from './push/index.ts';
+import { seedReferenceData } from './repositories/reference-data.ts';
+import { consoleGateway, type SmsGateway } from './sms/gateway.ts';
+import { smsService } from './sms/index.ts';
 
 export interface BuildOptions {
   config: ServiceConfig;
@@ -55,7 +34,7 @@ export interface BuildOptions {
 }
 
 /** The four services, and the stand-in of the map vendor's driving-route service. */
-export const serviceRoots = ['/merchant', '/sms', '/push', '/market', '/maps'] as const;
+export const serviceRoots = Object.values(ServiceRoot);
 
 /**
  * Builds the whole server (four services and the app) without listening, so tests can inject. Opens
@@ -82,44 +61,16 @@ export async function buildApp({
       return sendFailure(reply, EnvelopeStatus.badInput, message);
     },
   });
+  // Input is checked by each route's zod schemas; answers keep fast-json-stringify and their JSON schemas.
+  app.setValidatorCompiler(validatorCompiler);
 
   const db = openDatabase(databaseFile(config));
-  app.addHook('onClose', async () => db.destroy());
+  await app.register(core, { config, clock, db });
   await migrateToLatest(db);
-  const repos = createRepositories(db);
-  await seedReferenceData(repos, clock());
-  if (config.demo) await ensureDemoData(repos, config, uploadDir(config), clock());
-
-  const pushSignal = localSignal();
-  app.decorate('serviceConfig', config);
-  app.decorate('db', db);
-  app.decorate('repos', repos);
-  app.decorate('clock', clock);
-  app.decorate('pushSignal', pushSignal);
-  app.decorate(
-    'pushPublisher',
-    createPushPublisher({ repos, signal: pushSignal, clock, timeZone: config.timeZone }),
-  );
-  const orders = new OrderService({ repos, publisher: app.pushPublisher, clock, timeZone: config.timeZone });
-  app.decorate('orders', orders);
-  if (config.demo) {
-    const stores = demoMerchants.flatMap((m) => m.stores.map((s) => s.marketSn));
-    await seedDemoOrders(repos, stores, clock(), config.timeZone);
-  }
-  const { simulation: sim } = config;
-  const simulation = sim.enabled
-    ? createSimulation({
-        repos,
-        orders,
-        clock,
-        random,
-        orderEveryMs: sim.orderEveryMs,
-        refundChance: sim.refundChance,
-      })
-    : null;
-  app.decorate('simulation', simulation);
-  // Stopped before the database closes, so no step writes into a closed one.
-  app.addHook('preClose', async () => simulation?.stop());
+  await seedReferenceData(app.repos, clock());
+  await app.register(alerts);
+  await app.register(orderService);
+  await app.register(demo, { random });
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -128,25 +79,7 @@ export async function buildApp({
     );
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ServiceError) return sendFailure(reply, error.status, error.message);
-    const code = error.code;
-    const statusCode = error.statusCode ?? 500;
-    if (
-      code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
-      code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
-      (error instanceof SyntaxError && statusCode === 400)
-    ) {
-      return sendFailure(reply, EnvelopeStatus.badInput, '请求内容不是有效的JSON');
-    }
-    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-      return sendFailure(reply, EnvelopeStatus.badInput, '请求内容过大');
-    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
-      return sendFailure(reply, EnvelopeStatus.badInput, '不支持的请求内容类型');
-    if (statusCode >= 400 && statusCode < 500) return sendFailure(reply, EnvelopeStatus.badInput, '请求有误');
-    request.log.error({ err: { message: error.message, code } }, 'unhandled error');
-    return sendFailure(reply, EnvelopeStatus.failed, '服务繁忙，请稍后再试');
-  });
+  app.setErrorHandler(answerFailure);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
@@ -158,11 +91,14 @@ export async function buildApp({
     return sendFailure(reply, EnvelopeStatus.notFound, '接口不存在');
   });
 
-  await app.register(merchantService, { prefix: '/merchant' });
-  await app.register(smsService, { prefix: '/sms', gateway: smsGateway });
-  await app.register(pushService, { prefix: '/push' });
-  await app.register(marketService, { prefix: '/market' });
-  await app.register(mapsService, { prefix: '/maps' });
+  await app.register(merchantService, {
+    prefix: ServiceRoot.merchant,
+    demoOrder: config.demo ? (marketId, marketSn) => customerOrder(marketId, marketSn, Math.random) : null,
+  });
+  await app.register(smsService, { prefix: ServiceRoot.sms, gateway: smsGateway });
+  await app.register(pushService, { prefix: ServiceRoot.push });
+  await app.register(marketService, { prefix: ServiceRoot.market });
+  await app.register(mapsService, { prefix: ServiceRoot.maps });
 
   if (existsSync(config.appDir)) {
     // One route per built file, read at start: an unknown address (a service's or the app's own)
@@ -174,7 +110,5 @@ export async function buildApp({
       wildcard: false,
     });
   }
-
-  app.addHook('onReady', async () => simulation?.start());
   return app;
 }

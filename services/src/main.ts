@@ -1,6 +1,6 @@
 import { readConfig } from './config.ts';
 import { buildApp } from './app.ts';
-import { demoSignInHelp } from './db/demo.ts';
+import { demoSignInHelp } from './demo/accounts.ts';
 
 const config = readConfig();
 const app = await buildApp({ config, logger: { level: config.logLevel } });

@@ -49,3 +49,11 @@ export function fillPath<P extends string>(path: P, params: PathParams<P>): stri
     return encodeURIComponent(String(value));
   });
 }
+
+/** The endpoint's address on the local server, which mounts each service at its own root. */
+export function localPath<P extends string>(
+  endpoint: Endpoint<ServiceName, P>,
+  params: PathParams<P>,
+): string {
+  return `${ServiceRoot[endpoint.service]}${fillPath(endpoint.path, params)}`;
+}

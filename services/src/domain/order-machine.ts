@@ -1,13 +1,8 @@
 import { DeliverPart, MarketStatus, OrderStatus, RefundStatus } from '@kavrin/contract';
+import type { OrderState } from '../repositories/orders.ts';
 
-/** What decides which actions an order allows. `refundStatus` is null while it has no refund. */
-export interface OrderState {
-  status: number;
-  marketStatus: number;
-  /** 0 until delivery is started. */
-  deliverPart: number;
-  refundStatus: number | null;
-}
+/** The state machine reads and writes the columns that decide which actions an order allows. */
+export type { OrderState };
 
 export type OrderAction =
   | 'confirm'

@@ -1,5 +1,6 @@
+import type { Repositories } from '../repositories/index.ts';
 import { sameDigest, smsCodeDigest } from './secrets.ts';
-import { smsRules } from './rules.ts';
+import { smsRules, type SmsTemplate } from './rules.ts';
 
 export interface CodeRecord {
   phone: string;
@@ -36,3 +37,23 @@ export const codeRefusal: Record<Exclude<CodeVerdict, 'valid'>, string> = {
   lastWrong: '验证码错误次数过多，请重新获取',
   wrong: '验证码错误',
 };
+
+/**
+ * Checks a typed code against the last one sent for the number and template, and spends it when it
+ * is right. Answers null on success, else the message to refuse with. A wrong try is counted, so call
+ * it inside the transaction that makes the change the code authorises, and let that transaction
+ * commit even when refusing (return the refusal, do not throw it).
+ */
+export async function consumeCode(
+  repos: Repositories,
+  input: { phone: string; template: SmsTemplate; code: string; now: number },
+): Promise<string | null> {
+  const record = await repos.smsCodes.latest(input.phone, input.template);
+  const verdict = judgeCode(record, input.code, input.now);
+  if (verdict === 'valid' && record) {
+    return (await repos.smsCodes.spend(record.id, input.now)) ? null : codeRefusal.spent;
+  }
+  if (record && (verdict === 'wrong' || verdict === 'lastWrong'))
+    await repos.smsCodes.countWrongTry(record.id);
+  return verdict === 'valid' ? codeRefusal.missing : codeRefusal[verdict];
+}

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ServiceError, forbidden, notFound } from './envelope.ts';
-import { EnvelopeStatus } from '@kavrin/contract';
-import type { SessionOwner } from '../repositories/sessions.ts';
+import { Forbidden, SignInRequired } from '../domain/errors.ts';
+import { digest } from '../domain/secrets.ts';
+import { checkOwnStore, ownedStore, type StoreKey } from '../domain/stores.ts';
 import type { MarketSummary } from '../repositories/markets.ts';
+import type { SessionOwner } from '../repositories/sessions.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -13,8 +14,6 @@ declare module 'fastify' {
     session: SessionOwner | null;
   }
 }
-
-const expired = (message: string) => new ServiceError(EnvelopeStatus.expired, message);
 
 /** Longer than any token we issue: not worth a lookup. */
 const maxTokenLength = 128;
@@ -29,45 +28,36 @@ export function requireSession(app: FastifyInstance): void {
     if (request.routeOptions.config.public) return;
     const header = request.headers.token;
     const token = typeof header === 'string' ? header.trim() : '';
-    if (token === '') throw expired('请先登录');
+    if (token === '') throw new SignInRequired('请先登录');
     const owner =
-      token.length <= maxTokenLength ? await app.repos.sessions.findValid(token, app.clock()) : undefined;
-    if (!owner) throw expired('登录已失效，请重新登录');
+      token.length <= maxTokenLength
+        ? await app.repos.sessions.findValid(digest(token), app.clock())
+        : undefined;
+    if (!owner) throw new SignInRequired('登录已失效，请重新登录');
     request.session = owner;
   });
 }
 
 /** The merchant of the request's session; only callable on routes behind `requireSession`. */
 export function merchantOf(request: FastifyRequest): SessionOwner {
-  if (!request.session) throw expired('请先登录');
+  if (!request.session) throw new SignInRequired('请先登录');
   return request.session;
 }
 
 /** A merchant sees only their own account: another agent id is refused. */
 export function requireSelf(request: FastifyRequest, agentId: number): SessionOwner {
   const owner = merchantOf(request);
-  if (owner.merchantId !== agentId) throw forbidden('无权访问其他商户的数据');
+  if (owner.merchantId !== agentId) throw new Forbidden('无权访问其他商户的数据');
   return owner;
 }
 
-/**
- * A store, and everything in it, is served only to the merchant who owns it: an unknown store answers
- * 404, another merchant's 403. Areas with objects inside a store (orders, goods, wallets…) check the
- * object's store through here.
- */
-export async function ownMarket(
-  request: FastifyRequest,
-  key: { id: number } | { marketSn: string },
-): Promise<MarketSummary> {
-  const { markets } = request.server.repos;
-  const market = 'id' in key ? await markets.findById(key.id) : await markets.findBySn(key.marketSn);
-  return requireOwnMarket(request, market);
+/** A store of the request's merchant (see `ownedStore`). */
+export function ownMarket(request: FastifyRequest, key: StoreKey): Promise<MarketSummary> {
+  const { merchantId } = merchantOf(request);
+  return ownedStore(request.server.repos, merchantId, key);
 }
 
 /** The check of `ownMarket`, for a store already loaded. */
 export function requireOwnMarket(request: FastifyRequest, market: MarketSummary | undefined): MarketSummary {
-  const owner = merchantOf(request);
-  if (!market) throw notFound('店铺不存在');
-  if (market.merchant_id !== owner.merchantId) throw forbidden('无权访问该店铺');
-  return market;
+  return checkOwnStore(market, merchantOf(request).merchantId);
 }

@@ -1,9 +1,10 @@
 import { z } from 'zod';
-import { badInput } from './envelope.ts';
+import { InvalidInput } from '../domain/errors.ts';
 
 /**
- * Field builders whose refusals name the field in Chinese. Every route checks its body, query and
- * path through these, so a refusal happens before anything is read or written.
+ * Field builders whose refusals name the field in Chinese. Every route's schema checks its body,
+ * query and path through these, so a refusal happens before anything is read or written; the first
+ * problem found is the answer's message.
  */
 
 export const missing = (input: unknown) => input === undefined || input === null || input === '';
@@ -58,9 +59,14 @@ export function fields<T extends z.ZodRawShape>(shape: T) {
   return z.object(shape, { error: '请求内容格式不正确' });
 }
 
-/** Checks outside input against a schema; the first problem becomes a 400 answer. */
+/** A body that may be left out: nothing at all counts as an empty object. */
+export function optionalFields<T extends z.ZodRawShape>(shape: T) {
+  return z.preprocess((input) => input ?? {}, fields(shape));
+}
+
+/** Checks input no route schema holds (a value taken from a header or the query); the first problem refuses it. */
 export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
   const result = schema.safeParse(input);
-  if (!result.success) throw badInput(result.error.issues[0]?.message ?? '请求内容格式不正确');
+  if (!result.success) throw new InvalidInput(result.error.issues[0]?.message ?? '请求内容格式不正确');
   return result.data;
 }

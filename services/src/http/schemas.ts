@@ -24,3 +24,15 @@ export function answers(data: JsonSchema): Record<string, JsonSchema> {
 }
 
 export const nullable = (schema: JsonSchema): JsonSchema => ({ anyOf: [schema, { type: 'null' }] });
+
+/** A release or update package as the app reads it (the market and merchant services both answer one). */
+export const versionInfoSchema: JsonSchema = {
+  type: 'object',
+  properties: {
+    status: { type: 'integer' },
+    appVersion: { type: 'string' },
+    appLink: { type: 'string' },
+    enforce: { type: 'integer' },
+  },
+  required: ['status', 'appVersion', 'appLink', 'enforce'],
+};

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { EnvelopeStatus } from '@kavrin/contract';
+import { EnvelopeStatus, mapPaths } from '@kavrin/contract';
 import { sendFailure } from '../http/envelope.ts';
+import { serve } from '../http/route.ts';
 
 /**
  * A local stand-in for the map vendor's driving-route service, so the delivery map draws a route
@@ -65,7 +66,7 @@ export function drivingSteps(origin: LngLat, destination: LngLat): string[] {
 }
 
 export async function mapsService(app: FastifyInstance): Promise<void> {
-  app.get('/driving', async (request, reply) => {
+  serve(app, mapPaths.driving, {}, async (request, reply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const origin = parseLngLat(query.origin);
     if (!origin) return sendFailure(reply, EnvelopeStatus.badInput, '起点格式不正确');

@@ -1,15 +1,15 @@
 import { PaymentChannel } from '@kavrin/contract';
 import { fields, text, whole } from '../http/input.ts';
 import type { JsonSchema } from '../http/schemas.ts';
-import { maxPageSize, orderRecordSchema } from './orders.schemas.ts';
+import { everyChannel } from '../repositories/orders.ts';
+import { marketSn, maxPageSize, orderRecordSchema } from './orders.schemas.ts';
 
-const marketSn = text('店铺编号', { max: 32, pattern: /^[A-Za-z0-9-]+$/ });
 const orderDate = text('订单日期', {
   max: 10,
   pattern: /^\d{4}-\d{2}-\d{2}$/,
   invalid: '订单日期应为yyyy-MM-dd',
 });
-const channels: number[] = [0, PaymentChannel.card, PaymentChannel.scan, PaymentChannel.takeaway];
+const channels: number[] = [everyChannel, PaymentChannel.card, PaymentChannel.scan, PaymentChannel.takeaway];
 const orderType = whole('订单类型', 0, 7).refine((v) => channels.includes(v), '订单类型不存在');
 
 export const historyBody = fields({

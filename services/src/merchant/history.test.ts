@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderPage, OrderRecord } from '@kavrin/contract';
-import { dayRange, dayStartOf } from '../domain/orders.ts';
+import { dayRange, dayStartOf } from '../domain/time.ts';
 import { demo, testServer, type TestServer } from '../testing/server.ts';
 
 const orders = '/merchant/v2/merchants/order';

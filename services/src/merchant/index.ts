@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { OrderDraft } from '../domain/orders.ts';
 import { requireSession } from '../http/auth.ts';
 import { authRoutes } from './auth.ts';
 import { historyRoutes } from './history.ts';
@@ -8,11 +9,19 @@ import { orderDevRoutes } from './orders-dev.ts';
 import { uploadRoutes } from './upload.ts';
 import { versionRoutes } from './version.ts';
 
+export interface MerchantServiceOptions {
+  /** Demo mode: a customer's order at a store, placed on request; null serves no such route. */
+  demoOrder: ((marketId: number, marketSn: string) => OrderDraft) | null;
+}
+
 /**
  * The merchant service. Every endpoint needs a valid session token unless its route says
  * `config: { public: true }`; a new area adds its route plugin here.
  */
-export async function merchantService(app: FastifyInstance): Promise<void> {
+export async function merchantService(
+  app: FastifyInstance,
+  { demoOrder }: MerchantServiceOptions,
+): Promise<void> {
   requireSession(app);
   await app.register(authRoutes);
   await app.register(marketRoutes);
@@ -20,5 +29,5 @@ export async function merchantService(app: FastifyInstance): Promise<void> {
   await app.register(uploadRoutes);
   await app.register(orderRoutes);
   await app.register(historyRoutes);
-  if (app.serviceConfig.demo) await app.register(orderDevRoutes);
+  if (demoOrder) await app.register(orderDevRoutes, { demoOrder });
 }

@@ -1,16 +1,22 @@
 import { z } from 'zod';
-import { fields, id, missing, text, whole } from '../http/input.ts';
+import { OrderList, type OrderListCode } from '@kavrin/contract';
+import { InvalidInput } from '../domain/errors.ts';
+import { fields, id, missing, optionalFields, text, whole } from '../http/input.ts';
 import type { JsonSchema } from '../http/schemas.ts';
-import { queryStatuses, type QueryStatus } from '../repositories/orders.ts';
 
 export const maxPageSize = 1000;
 
 const orderNo = text('订单号', { max: 32, pattern: /^[0-9A-Za-z]+$/ });
-const marketSn = text('店铺编号', { max: 32, pattern: /^[A-Za-z0-9-]+$/ });
-const queryStatus = whole('查询状态', 1, 5).transform((v) => v as QueryStatus);
+export const marketSn = text('店铺编号', { max: 32, pattern: /^[A-Za-z0-9-]+$/ });
+const queryStatus = whole('查询状态', OrderList.doing, OrderList.waitDeliver).transform(
+  (v) => v as OrderListCode,
+);
 
 export const orderNoParams = fields({ orderNo });
-export const countBody = fields({ marketSn });
+/** The detail names its order number `id`. */
+export const detailParams = fields({ id: orderNo });
+/** A body naming one store by its number. */
+export const storeBody = fields({ marketSn });
 export const pageBody = fields({
   pageNum: whole('页码', 1, 1_000_000),
   pageSize: whole('每页条数', 1, maxPageSize),
@@ -26,9 +32,17 @@ export const alarmBody = fields({
   }),
 });
 
-/** The body an action may repeat its order number in; when it does, it must be the path's. */
-export const orderNoBody = fields({ orderNo: orderNo.optional() });
-export const rejectBody = fields({
+/** The body or query an action may repeat its order number in; when it does, it must be the path's. */
+export const repeatedOrderNo = optionalFields({ orderNo: orderNo.optional() });
+
+/** The path's order number, once the body or query that repeats it agrees. */
+export function sameOrderNo(orderNo: string, repeated: { orderNo?: string }): string {
+  if (repeated.orderNo !== undefined && repeated.orderNo !== orderNo) {
+    throw new InvalidInput('订单号与请求地址不一致');
+  }
+  return orderNo;
+}
+export const rejectBody = optionalFields({
   reason: z.string({ error: '取消原因格式不正确' }).max(200, '取消原因过长').optional(),
 });
 export const refundBody = fields({
@@ -40,7 +54,7 @@ export const distributeParams = fields({
   orderNo,
   choice: z.enum(['1', '2'], { error: '配送方式不存在' }),
 });
-export const distributeBody = fields({
+export const distributeBody = optionalFields({
   orderNo: orderNo.optional(),
   deliverPart: z
     .union([z.enum(['1', '2']), z.literal(1), z.literal(2)], { error: '配送方式不存在' })
@@ -50,15 +64,13 @@ export const autoReceiveParams = fields({
   id: id('店铺ID'),
   check: z.enum(['true', 'false'], { error: '自动接单状态应为true或false' }),
 });
-export const autoReceiveBody = fields({
+export const autoReceiveBody = optionalFields({
   marketId: id('店铺ID').optional(),
   autoReceiveOrder: z
     .union([z.boolean(), z.enum(['true', 'false'])], { error: '自动接单状态应为true或false' })
     .optional(),
 });
 export const marketIdParams = fields({ id: id('店铺ID') });
-
-export { queryStatuses };
 
 const str = { type: 'string' };
 const num = { type: 'number' };

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderCounts, OrderPage, OrderRecord } from '@kavrin/contract';
 import { orderActions, type OrderAction } from '../domain/order-machine.ts';
-import { ServiceError } from '../http/envelope.ts';
-import { customerOrder } from '../sim/demo.ts';
-import { seededRandom } from '../sim/catalog.ts';
+import { customerOrder } from '../demo/simulation.ts';
+import { seededRandom } from '../demo/catalog.ts';
+import { Refusal } from '../domain/errors.ts';
+import { statusOf } from '../http/errors.ts';
 import { demo, testServer, type TestServer } from '../testing/server.ts';
 
 let s: TestServer;
@@ -94,7 +95,7 @@ async function perform(action: OrderAction, orderNo: string): Promise<number> {
     await s.app.orders.act(orderNo, action, { courier: rider, refundReason: '下错单了' });
     return 200;
   } catch (error) {
-    if (error instanceof ServiceError) return error.status;
+    if (error instanceof Refusal) return statusOf(error);
     throw error;
   }
 }

@@ -1,197 +1,193 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { OrderCounts, OrderPage, RiderLocation } from '@kavrin/contract';
-import { merchantOf, ownMarket } from '../http/auth.ts';
-import { badInput, conflict, ok } from '../http/envelope.ts';
-import { parseInput } from '../http/input.ts';
-import { answers, nullable } from '../http/schemas.ts';
+import { orderPaths, storePaths, type Endpoint } from '@kavrin/contract';
+import { InvalidInput } from '../domain/errors.ts';
 import type { OrderAction } from '../domain/order-machine.ts';
+import { merchantOf, ownMarket } from '../http/auth.ts';
+import { ok } from '../http/envelope.ts';
+import { serve } from '../http/route.ts';
+import { answers, nullable } from '../http/schemas.ts';
 import {
   alarmBody,
   autoReceiveBody,
   autoReceiveParams,
-  countBody,
+  storeBody,
+  detailParams,
   distributeBody,
   distributeParams,
   marketIdParams,
   orderCountsSchema,
-  orderNoBody,
   orderNoParams,
   orderPageSchema,
   orderRecordSchema,
   pageBody,
   refundBody,
   rejectBody,
+  repeatedOrderNo,
   riderLocationSchema,
+  sameOrderNo,
 } from './orders.schemas.ts';
 
-const order = '/v2/merchants/order';
-const done = answers({ type: 'null' });
+const noData = answers({ type: 'null' });
 
 /** The live orders of a store: lists and counts, the merchant's actions, detail and rider position. */
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
-  const orders = app.orders;
-
-  /** The path's order number; a body that repeats it must agree. */
-  function orderNoOf(request: FastifyRequest): string {
-    const { orderNo } = parseInput(orderNoParams, request.params);
-    const body = parseInput(orderNoBody, request.body ?? {});
-    if (body.orderNo !== undefined && body.orderNo !== orderNo) throw badInput('订单号与请求地址不一致');
-    return orderNo;
-  }
+  const { orders, orderReads: reads } = app;
+  const merchantIdOf = (request: FastifyRequest) => merchantOf(request).merchantId;
 
   async function act(request: FastifyRequest, orderNo: string, action: OrderAction, refuseReason?: string) {
-    await orders.act(orderNo, action, { merchantId: merchantOf(request).merchantId, refuseReason });
+    await orders.act(orderNo, action, { merchantId: merchantIdOf(request), refuseReason });
   }
 
-  app.post(`${order}/count`, { schema: { response: answers(orderCountsSchema) } }, async (request) => {
-    const { marketSn } = parseInput(countBody, request.body);
-    const market = await ownMarket(request, { marketSn });
-    const { rider_alert_minutes } = await app.repos.orders.settings(market.id);
-    const c = await app.repos.orders.counts(market.id, app.clock(), rider_alert_minutes);
-    return ok<OrderCounts>({
-      doingCount: Number(c.doing),
-      newCount: Number(c.fresh),
-      refundingCount: Number(c.refunding),
-      waitReadinessCount: Number(c.waitReadiness),
-      waitDeliverCount: Number(c.waitDeliver),
-      alarmCount: Number(c.alarm),
-    });
-  });
-
-  app.post(`${order}/pageV2`, { schema: { response: answers(orderPageSchema) } }, async (request) => {
-    const { pageNum, pageSize, search } = parseInput(pageBody, request.body);
-    const market = await ownMarket(request, { marketSn: search.marketSn });
-    const { total, rows, goods, logs } = await app.repos.orders.page(
-      market.id,
-      search.queryStatus,
-      (pageNum - 1) * pageSize,
-      pageSize,
+  /** An action named by the path's order number alone. */
+  function simpleAction(endpoint: Endpoint, action: OrderAction, message: string) {
+    serve(
+      app,
+      endpoint,
+      { schema: { params: orderNoParams, body: repeatedOrderNo, response: noData } },
+      async (request) => {
+        await act(request, sameOrderNo(request.params.orderNo, request.body), action);
+        return ok(null, message);
+      },
     );
-    const list = await orders.records(rows, { goods, logs });
-    return ok<OrderPage>({ list, pages: Math.ceil(total / pageSize), total, pageNum, pageSize });
-  });
+  }
 
-  app.post(`${order}/alarm/page`, { schema: { response: answers(orderPageSchema) } }, async (request) => {
-    const { pageNum, pageSize, search } = parseInput(alarmBody, request.body);
-    const market = await ownMarket(request, { marketSn: search.marketSn });
-    const { rider_alert_minutes } = await app.repos.orders.settings(market.id);
-    // Alerts are few; one page holds them all, later pages are empty.
-    const rows =
-      pageNum === 1
-        ? await app.repos.orders.alarms(market.id, app.clock(), rider_alert_minutes, pageSize)
-        : [];
-    const list = await orders.records(rows);
-    return ok<OrderPage>({ list, pages: list.length > 0 ? 1 : 0, total: list.length, pageNum, pageSize });
-  });
-
-  app.post(`${order}/confirm/:orderNo`, { schema: { response: done } }, async (request) => {
-    await act(request, orderNoOf(request), 'confirm');
-    return ok(null, '接单成功');
-  });
-
-  app.post(`${order}/reject/:orderNo`, { schema: { response: done } }, async (request) => {
-    const { orderNo } = parseInput(orderNoParams, request.params);
-    parseInput(rejectBody, request.body ?? {});
-    await act(request, orderNo, 'reject');
-    return ok(null, '取消成功');
-  });
-
-  app.post(`${order}/refund/operate`, { schema: { response: done } }, async (request) => {
-    const { acceptRefund, orderNo, rejectReason } = parseInput(refundBody, request.body);
-    if (acceptRefund) {
-      await act(request, orderNo, 'refundAccept');
-    } else {
-      const reason = (rejectReason ?? '').trim();
-      if (reason === '') throw badInput('请填写拒绝理由');
-      await act(request, orderNo, 'refundRefuse', reason);
-    }
-    return ok(null, '处理成功');
-  });
-
-  app.post(`${order}/readiness/:orderNo`, { schema: { response: done } }, async (request) => {
-    await act(request, orderNoOf(request), 'readiness');
-    return ok(null, '出餐完成');
-  });
-
-  app.post(`${order}/distribute/:orderNo/:choice`, { schema: { response: done } }, async (request) => {
-    const { orderNo, choice } = parseInput(distributeParams, request.params);
-    const body = parseInput(distributeBody, request.body ?? {});
-    if (body.orderNo !== undefined && body.orderNo !== orderNo) throw badInput('订单号与请求地址不一致');
-    if (body.deliverPart !== undefined && String(body.deliverPart) !== choice) {
-      throw badInput('配送方式与请求地址不一致');
-    }
-    await act(request, orderNo, choice === '1' ? 'distributeMerchant' : 'distributeRider');
-    return ok(null, '操作成功');
-  });
-
-  app.post(`${order}/selfdeliver/:orderNo`, { schema: { response: done } }, async (request) => {
-    await act(request, orderNoOf(request), 'selfdeliver');
-    return ok(null, '操作成功');
-  });
-
-  app.post(`${order}/complete/:orderNo`, { schema: { response: done } }, async (request) => {
-    await act(request, orderNoOf(request), 'complete');
-    return ok(null, '送达成功');
-  });
-
-  app.post(`${order}/takeout/print/:orderNo`, { schema: { response: done } }, async (request) => {
-    const orderNo = orderNoOf(request);
-    const found = await orders.owned(orderNo, merchantOf(request).merchantId);
-    const { print_count } = await app.repos.orders.settings(found.market_id);
-    await app.repos.transaction((trx) => trx.orders.addPrintJob(found.id, print_count, app.clock()));
-    return ok(null, '已发送打印');
-  });
-
-  app.get(
-    `${order}/cou_loc/:orderNo`,
-    { schema: { response: answers(riderLocationSchema) } },
+  serve(
+    app,
+    orderPaths.counts,
+    { schema: { body: storeBody, response: answers(orderCountsSchema) } },
     async (request) => {
-      const { orderNo } = parseInput(orderNoParams, request.params);
-      const query = parseInput(orderNoBody, request.query ?? {});
-      if (query.orderNo !== undefined && query.orderNo !== orderNo) throw badInput('订单号与请求地址不一致');
-      const found = await orders.owned(orderNo, merchantOf(request).merchantId);
-      if (found.courier_latitude === null || found.courier_longitude === null) throw conflict('暂无骑手位置');
-      const { city } = await app.repos.orders.settings(found.market_id);
-      return ok<RiderLocation>({
-        latitude: found.courier_latitude,
-        longitude: found.courier_longitude,
-        cityId: city,
-      });
+      const market = await ownMarket(request, { marketSn: request.body.marketSn });
+      return ok(await reads.counts(market.id));
     },
   );
 
-  app.get(`${order}/detail/:id`, { schema: { response: answers(orderRecordSchema) } }, async (request) => {
-    const { orderNo } = parseInput(orderNoParams, { orderNo: (request.params as { id?: unknown }).id });
-    const found = await orders.owned(orderNo, merchantOf(request).merchantId);
-    const [record] = await orders.records(await app.repos.orders.rowsByIds([found.id]));
-    return ok(record);
-  });
-
-  app.put(
-    '/v2/merchants/market/modify/autoReceiveOrder/:id/:check',
-    { schema: { response: answers({ type: 'boolean' }) } },
+  serve(
+    app,
+    orderPaths.page,
+    { schema: { body: pageBody, response: answers(orderPageSchema) } },
     async (request) => {
-      const { id, check } = parseInput(autoReceiveParams, request.params);
-      const body = parseInput(autoReceiveBody, request.body ?? {});
-      if (body.marketId !== undefined && body.marketId !== id) throw badInput('店铺ID与请求地址不一致');
+      const { pageNum, pageSize, search } = request.body;
+      const market = await ownMarket(request, { marketSn: search.marketSn });
+      return ok(await reads.page(market.id, search.queryStatus, { pageNum, pageSize }));
+    },
+  );
+
+  serve(
+    app,
+    orderPaths.alarmPage,
+    { schema: { body: alarmBody, response: answers(orderPageSchema) } },
+    async (request) => {
+      const { pageNum, pageSize, search } = request.body;
+      const market = await ownMarket(request, { marketSn: search.marketSn });
+      return ok(await reads.alarmPage(market.id, { pageNum, pageSize }));
+    },
+  );
+
+  simpleAction(orderPaths.confirm, 'confirm', '接单成功');
+
+  serve(
+    app,
+    orderPaths.reject,
+    { schema: { params: orderNoParams, body: rejectBody, response: noData } },
+    async (request) => {
+      await act(request, request.params.orderNo, 'reject');
+      return ok(null, '取消成功');
+    },
+  );
+
+  serve(
+    app,
+    orderPaths.refundDecision,
+    { schema: { body: refundBody, response: noData } },
+    async (request) => {
+      const { acceptRefund, orderNo, rejectReason } = request.body;
+      if (acceptRefund) {
+        await act(request, orderNo, 'refundAccept');
+      } else {
+        const reason = (rejectReason ?? '').trim();
+        if (reason === '') throw new InvalidInput('请填写拒绝理由');
+        await act(request, orderNo, 'refundRefuse', reason);
+      }
+      return ok(null, '处理成功');
+    },
+  );
+
+  simpleAction(orderPaths.readiness, 'readiness', '出餐完成');
+
+  serve(
+    app,
+    orderPaths.distribute,
+    { schema: { params: distributeParams, body: distributeBody, response: noData } },
+    async (request) => {
+      const { orderNo, choice } = request.params;
+      const body = request.body;
+      sameOrderNo(orderNo, body);
+      if (body.deliverPart !== undefined && String(body.deliverPart) !== choice) {
+        throw new InvalidInput('配送方式与请求地址不一致');
+      }
+      await act(request, orderNo, choice === '1' ? 'distributeMerchant' : 'distributeRider');
+      return ok(null, '操作成功');
+    },
+  );
+
+  simpleAction(orderPaths.selfDeliver, 'selfdeliver', '操作成功');
+  simpleAction(orderPaths.complete, 'complete', '送达成功');
+
+  serve(
+    app,
+    orderPaths.print,
+    { schema: { params: orderNoParams, body: repeatedOrderNo, response: noData } },
+    async (request) => {
+      await orders.print(sameOrderNo(request.params.orderNo, request.body), merchantIdOf(request));
+      return ok(null, '已发送打印');
+    },
+  );
+
+  serve(
+    app,
+    orderPaths.riderLocation,
+    {
+      schema: { params: orderNoParams, querystring: repeatedOrderNo, response: answers(riderLocationSchema) },
+    },
+    async (request) => {
+      const orderNo = sameOrderNo(request.params.orderNo, request.query);
+      return ok(await reads.riderLocation(orderNo, merchantIdOf(request)));
+    },
+  );
+
+  serve(
+    app,
+    orderPaths.detail,
+    { schema: { params: detailParams, response: answers(orderRecordSchema) } },
+    async (request) => ok(await reads.detail(request.params.id, merchantIdOf(request))),
+  );
+
+  serve(
+    app,
+    storePaths.setAutoReceive,
+    { schema: { params: autoReceiveParams, body: autoReceiveBody, response: answers({ type: 'boolean' }) } },
+    async (request) => {
+      const { id, check } = request.params;
+      const body = request.body;
+      if (body.marketId !== undefined && body.marketId !== id)
+        throw new InvalidInput('店铺ID与请求地址不一致');
       if (body.autoReceiveOrder !== undefined && String(body.autoReceiveOrder) !== check) {
-        throw badInput('自动接单状态与请求地址不一致');
+        throw new InvalidInput('自动接单状态与请求地址不一致');
       }
       const market = await ownMarket(request, { id });
       const on = check === 'true';
-      await app.repos.transaction((trx) => trx.orders.saveSettings(market.id, { auto_receive: on ? 1 : 0 }));
+      await orders.setAutoReceive(market.id, on);
       return ok(on, '设置成功');
     },
   );
 
-  app.get(
-    '/v2/merchants/market/query/autoReceiveOrder/:id',
-    { schema: { response: answers(nullable({ type: 'boolean' })) } },
+  serve(
+    app,
+    storePaths.autoReceive,
+    { schema: { params: marketIdParams, response: answers(nullable({ type: 'boolean' })) } },
     async (request) => {
-      const { id } = parseInput(marketIdParams, request.params);
-      const market = await ownMarket(request, { id });
-      const { auto_receive } = await app.repos.orders.settings(market.id);
-      return ok(auto_receive === 1);
+      const market = await ownMarket(request, { id: request.params.id });
+      return ok(await reads.autoReceive(market.id));
     },
   );
 }

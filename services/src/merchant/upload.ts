@@ -1,16 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
+import { filePaths } from '@kavrin/contract';
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { uploadDir } from '../config.ts';
+import { InvalidInput, NotFound } from '../domain/errors.ts';
 import { imageMimeByExt, sniffImage } from '../domain/images.ts';
-import { badInput, notFound, ok } from '../http/envelope.ts';
+import { publicAddress, storedPictureAddress } from '../domain/picture-addresses.ts';
 import { merchantOf } from '../http/auth.ts';
-import { parseInput } from '../http/input.ts';
+import { ok } from '../http/envelope.ts';
+import { serve } from '../http/route.ts';
 import { answers } from '../http/schemas.ts';
-import { filesPath, publicAddress } from '../http/addresses.ts';
 import { fileParams, maxImageBytes, pathLikeName } from './upload.schemas.ts';
 
 const tooLarge = '图片不能超过5MB';
@@ -25,12 +27,13 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     limits: { fileSize: maxImageBytes, files: 1, fields: 4, fieldSize: 1024, parts: 5, headerPairs: 50 },
   });
 
-  app.post(
-    '/merchants/upload/image',
+  serve(
+    app,
+    filePaths.uploadImage,
     { schema: { response: answers({ type: 'string' }) } },
     async (request) => {
       const { merchantId } = merchantOf(request);
-      if (!request.isMultipart()) throw badInput('请以表单方式上传图片');
+      if (!request.isMultipart()) throw new InvalidInput('请以表单方式上传图片');
       let content: Buffer | undefined;
       let clientName = '';
       try {
@@ -38,23 +41,23 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
           if (part.type !== 'file') continue;
           if (part.fieldname !== 'file' || content) {
             part.file.resume();
-            throw badInput('请把图片放在file字段上传');
+            throw new InvalidInput('请把图片放在file字段上传');
           }
           clientName = part.filename;
           content = await part.toBuffer();
         }
       } catch (err) {
         const code = (err as { code?: string }).code;
-        if (code === 'FST_REQ_FILE_TOO_LARGE') throw badInput(tooLarge);
+        if (code === 'FST_REQ_FILE_TOO_LARGE') throw new InvalidInput(tooLarge);
         if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
-          throw badInput('请只上传一张图片');
-        if (code?.startsWith('FST_')) throw badInput('上传内容格式不正确');
+          throw new InvalidInput('请只上传一张图片');
+        if (code?.startsWith('FST_')) throw new InvalidInput('上传内容格式不正确');
         throw err;
       }
-      if (!content || content.length === 0) throw badInput('请选择要上传的图片');
-      if (pathLikeName.test(clientName)) throw badInput('文件名不正确');
+      if (!content || content.length === 0) throw new InvalidInput('请选择要上传的图片');
+      if (pathLikeName.test(clientName)) throw new InvalidInput('文件名不正确');
       const kind = sniffImage(content.subarray(0, 16));
-      if (!kind) throw badInput('仅支持JPEG、PNG或WebP格式的图片');
+      if (!kind) throw new InvalidInput('仅支持JPEG、PNG或WebP格式的图片');
 
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
       const file = join(dir, name);
@@ -71,22 +74,27 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         await unlink(file).catch(() => {});
         throw err;
       }
-      return ok(publicAddress(app.serviceConfig, `${filesPath}/${name}`), '上传成功');
+      return ok(publicAddress(app.serviceConfig, storedPictureAddress(name)), '上传成功');
     },
   );
 
   // Public like any picture on a page: an <img> sends no token. Names are unguessable.
-  app.get('/files/:name', { config: { public: true } }, async (request, reply) => {
-    const { name } = parseInput(fileParams, request.params);
-    const file = join(dir, name);
-    const info = await stat(file).catch(() => null);
-    if (!info?.isFile()) throw notFound('文件不存在');
-    const ext = name.slice(name.lastIndexOf('.') + 1) as keyof typeof imageMimeByExt;
-    return reply
-      .header('content-type', imageMimeByExt[ext])
-      .header('content-length', info.size)
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
-      .send(createReadStream(file));
-  });
+  serve(
+    app,
+    filePaths.file,
+    { config: { public: true }, schema: { params: fileParams } },
+    async (request, reply) => {
+      const { name } = request.params;
+      const file = join(dir, name);
+      const info = await stat(file).catch(() => null);
+      if (!info?.isFile()) throw new NotFound('文件不存在');
+      const ext = name.slice(name.lastIndexOf('.') + 1) as keyof typeof imageMimeByExt;
+      return reply
+        .header('content-type', imageMimeByExt[ext])
+        .header('content-length', info.size)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .send(createReadStream(file));
+    },
+  );
 }

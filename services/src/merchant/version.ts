@@ -1,18 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import { filePaths } from '@kavrin/contract';
 import { versionInfo } from '../domain/versions.ts';
 import { ok } from '../http/envelope.ts';
-import { parseInput } from '../http/input.ts';
-import { answers } from '../http/schemas.ts';
-import { packageQuery, versionInfoSchema } from './version.schemas.ts';
+import { serve } from '../http/route.ts';
+import { answers, versionInfoSchema } from '../http/schemas.ts';
+import { packageQuery } from './version.schemas.ts';
 
 /** The current in-place update package of a type (the app asks for type 2). */
 export async function versionRoutes(app: FastifyInstance): Promise<void> {
-  app.post(
-    '/merchants/version/findByType',
-    { schema: { response: answers(versionInfoSchema) } },
-    async (request) => {
-      const { type } = parseInput(packageQuery, request.query);
-      return ok(versionInfo(await app.repos.releases.latestPackage(type)));
-    },
+  serve(
+    app,
+    filePaths.updatePackage,
+    { schema: { querystring: packageQuery, response: answers(versionInfoSchema) } },
+    async (request) => ok(versionInfo(await app.repos.releases.latestPackage(request.query.type))),
   );
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { PushMessageType } from '@kavrin/contract';
+import { devPaths, type PushMessageType } from '@kavrin/contract';
 import { requireOwnMarket } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
-import { fields, parseInput, text } from '../http/input.ts';
+import { fields, text } from '../http/input.ts';
+import { serve } from '../http/route.ts';
 import { answers } from '../http/schemas.ts';
 
 const messageTypes = [
@@ -35,8 +36,9 @@ export const publishBody = fields({
  * a tester (or a browser test) can ring the bell on purpose. Real orders publish from the order area.
  */
 export async function pushDevRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/dev/publish', { schema: { response: answers({ type: 'integer' }) } }, async (request) => {
-    const { marketSn, type, orderNo, marketCount } = parseInput(publishBody, request.body);
+  const schema = { body: publishBody, response: answers({ type: 'integer' }) };
+  serve(app, devPaths.publish, { schema }, async (request) => {
+    const { marketSn, type, orderNo, marketCount } = request.body;
     const market = requireOwnMarket(request, await app.repos.markets.findBySn(marketSn));
     const id = await app.pushPublisher.publish(market.id, { type, orderNo, marketCount });
     return ok(id, '已发布');

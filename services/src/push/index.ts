@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { pushAlias } from '@kavrin/contract';
-import { badInput, forbidden, ok } from '../http/envelope.ts';
+import { pushAlias, pushPaths } from '@kavrin/contract';
+import { Forbidden, InvalidInput } from '../domain/errors.ts';
 import { merchantOf, ownMarket, requireOwnMarket, requireSession } from '../http/auth.ts';
+import { ok } from '../http/envelope.ts';
 import { parseInput } from '../http/input.ts';
+import { serve } from '../http/route.ts';
 import { answers } from '../http/schemas.ts';
 import { bindParams, resumeFrom, splitAlias, streamParams } from './schemas.ts';
 import { PushStream } from './stream.ts';
@@ -18,50 +20,44 @@ export async function pushService(app: FastifyInstance): Promise<void> {
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => streams.forEach((s) => s.close()));
 
-  function checkedBinding(request: FastifyRequest) {
-    const { alias, clientId } = parseInput(bindParams, request.params);
+  /** The binding the path names, once it is the merchant's own. */
+  function checkedBinding(request: FastifyRequest, { alias, clientId }: { alias: string; clientId: string }) {
     const owner = merchantOf(request);
     const { agentId, marketSn } = splitAlias(alias);
-    if (agentId !== owner.merchantId) throw forbidden('无权操作其他商户的推送');
+    if (agentId !== owner.merchantId) throw new Forbidden('无权操作其他商户的推送');
     return { owner, alias: pushAlias(agentId, marketSn), clientId, marketSn };
   }
+  const binding = { params: bindParams, response: answers({ type: 'boolean' }) };
 
-  app.get(
-    '/gt/checkClientId/:alias/1/:clientId',
-    { schema: { response: answers({ type: 'boolean' }) } },
-    async (request) => {
-      const { owner, alias, clientId, marketSn } = checkedBinding(request);
-      if (marketSn === '') throw badInput('店铺编号不能为空');
-      const own = await ownMarket(request, { marketSn });
-      await app.repos.transaction((repos) =>
-        repos.push.bind({
-          clientId,
-          alias,
-          merchantId: owner.merchantId,
-          marketId: own.id,
-          sessionHash: owner.tokenHash,
-          now: app.clock(),
-        }),
-      );
-      return ok(true, '绑定成功');
-    },
-  );
+  serve(app, pushPaths.bind, { schema: binding }, async (request) => {
+    const { owner, alias, clientId, marketSn } = checkedBinding(request, request.params);
+    if (marketSn === '') throw new InvalidInput('店铺编号不能为空');
+    const own = await ownMarket(request, { marketSn });
+    await app.repos.transaction((repos) =>
+      repos.push.bind({
+        clientId,
+        alias,
+        merchantId: owner.merchantId,
+        marketId: own.id,
+        sessionHash: owner.tokenHash,
+        now: app.clock(),
+      }),
+    );
+    return ok(true, '绑定成功');
+  });
 
-  app.get(
-    '/gt/unbind/:alias/1/:clientId/0',
-    { schema: { response: answers({ type: 'boolean' }) } },
-    async (request) => {
-      const { alias, clientId, marketSn } = checkedBinding(request);
-      // Nothing can be bound under an empty store part or a store that does not exist: nothing to do.
-      const market = marketSn === '' ? undefined : await app.repos.markets.findBySn(marketSn);
-      if (market) requireOwnMarket(request, market);
-      const removed = await app.repos.push.unbind(clientId, alias);
-      return ok(removed, '解绑成功');
-    },
-  );
+  serve(app, pushPaths.unbind, { schema: binding }, async (request) => {
+    const { alias, clientId, marketSn } = checkedBinding(request, request.params);
+    // Nothing can be bound under an empty store part or a store that does not exist: nothing to do.
+    const market = marketSn === '' ? undefined : await app.repos.markets.findBySn(marketSn);
+    if (market) requireOwnMarket(request, market);
+    const removed = await app.repos.push.unbind(clientId, alias);
+    return ok(removed, '解绑成功');
+  });
 
-  app.get('/gt/stream/:clientId', { config: { public: true } }, async (request, reply) => {
-    const { clientId } = parseInput(streamParams, request.params);
+  const streamRoute = { config: { public: true }, schema: { params: streamParams } };
+  serve(app, pushPaths.stream, streamRoute, async (request, reply) => {
+    const { clientId } = request.params;
     const header = request.headers['last-event-id'];
     const query = (request.query as Record<string, unknown> | undefined)?.lastEventId;
     const given = typeof header === 'string' && header !== '' ? header : query;

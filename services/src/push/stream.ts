@@ -2,7 +2,7 @@ import { PassThrough } from 'node:stream';
 import { pushReplayWindowMs } from '../domain/rules.ts';
 import type { Clock } from '../domain/time.ts';
 import type { PushRepository } from '../repositories/push.ts';
-import type { PushSignal } from './signal.ts';
+import type { PushSignal } from '../domain/alert-signal.ts';
 
 const batch = 100;
 const heartbeatMs = 25_000;

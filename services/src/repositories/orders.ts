@@ -1,9 +1,26 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool, type Updateable } from 'kysely';
-import { OrderStatus, PaymentChannel } from '@kavrin/contract';
+import {
+  DeliverPart,
+  MarketStatus,
+  OrderList,
+  OrderStatus,
+  PaymentChannel,
+  RefundParty,
+  RefundStatus,
+  type OrderListCode,
+} from '@kavrin/contract';
 import type { Db } from '../db/database.ts';
 import { preparedRead } from '../db/prepared.ts';
 import type { Database, MarketSettingsTable, OrderTable } from '../db/schema.ts';
-import type { OrderState } from '../domain/order-machine.ts';
+
+/** The columns that decide which actions an order allows. `refundStatus` is null while it has no refund. */
+export interface OrderState {
+  status: number;
+  marketStatus: number;
+  /** 0 until delivery is started. */
+  deliverPart: number;
+  refundStatus: number | null;
+}
 
 export type MarketSettings = Omit<MarketSettingsTable, 'market_id'>;
 
@@ -17,9 +34,8 @@ export const defaultSettings: MarketSettings = {
   longitude: 0,
 };
 
-/** The board's lists by `queryStatus`; the counts are the same conditions, so they always agree. */
-export const queryStatuses = [1, 2, 3, 4, 5] as const;
-export type QueryStatus = (typeof queryStatuses)[number];
+/** The board's lists; the counts are the same conditions, so they always agree. */
+export const orderLists = Object.values(OrderList);
 
 export interface NewOrder {
   order: Omit<
@@ -55,34 +71,41 @@ export interface NewOrder {
 
 type Eb = ExpressionBuilder<Database & { o: OrderTable }, 'o'>;
 
-function listed(eb: Eb, queryStatus: QueryStatus) {
-  switch (queryStatus) {
-    case 1:
-      return eb.between('o.status', 20, 30);
-    case 2:
-      return eb('o.status', '=', 20);
-    case 3:
+const { accepted, acceptedAlt, waitingRider, assigned, delivering } = OrderStatus;
+/** A rider's order from handing out to arrival. */
+const riderStatuses = [waitingRider, assigned, delivering];
+
+function listed(eb: Eb, list: OrderListCode) {
+  switch (list) {
+    case OrderList.doing:
+      return eb.between('o.status', OrderStatus.new, delivering);
+    case OrderList.fresh:
+      return eb('o.status', '=', OrderStatus.new);
+    case OrderList.refunding:
       return eb.exists(
         eb
           .selectFrom('order_refunds as rf')
           .select('rf.order_id')
           .whereRef('rf.order_id', '=', 'o.id')
-          .where('rf.refund_status', '=', 1),
+          .where('rf.refund_status', '=', RefundStatus.applied),
       );
-    case 4:
-      return eb.and([eb.between('o.status', 21, 30), eb('o.market_status', '=', 0)]);
-    case 5:
-      return eb('o.status', 'in', [21, 22]);
+    case OrderList.waitReadiness:
+      return eb.and([
+        eb.between('o.status', accepted, delivering),
+        eb('o.market_status', '=', MarketStatus.preparing),
+      ]);
+    case OrderList.waitDeliver:
+      return eb('o.status', 'in', [accepted, acceptedAlt]);
   }
 }
 
 /** Rider orders no rider has taken within the store's alert time, or past their expected delivery. */
 function alarmed(eb: Eb, now: number, alertMinutes: number) {
   return eb.and([
-    eb('o.deliver_part', '=', 2),
-    eb('o.status', 'in', [23, 24, 30]),
+    eb('o.deliver_part', '=', DeliverPart.rider),
+    eb('o.status', 'in', riderStatuses),
     eb.or([
-      eb.and([eb('o.status', '=', 23), eb('o.distributed_at', '<=', now - alertMinutes * 60_000)]),
+      eb.and([eb('o.status', '=', waitingRider), eb('o.distributed_at', '<=', now - alertMinutes * 60_000)]),
       eb('o.expect_finish_at', '<=', now),
     ]),
   ]);
@@ -134,23 +157,26 @@ function fullRows(db: Db) {
 
 export type OrderRow = Awaited<ReturnType<ReturnType<typeof fullRows>['execute']>>[number];
 
+/** The history's `orderType` for orders of every payment channel. */
+export const everyChannel = 0;
+
 export interface HistoryQuery {
   marketId: number;
   dayStart: number;
   dayEnd: number;
   cancelledOrRefunded: boolean;
-  /** 0 for every channel, else 2, 3 or 7. */
+  /** `everyChannel`, or one `PaymentChannel`. */
   channel: number;
 }
 
 type PageParams = { marketId: number; limit: number; offset: number };
 
 /** The ids of one page of a list, newest first. */
-function pageIds(db: Db, q: QueryStatus, p: PageParams) {
+function pageIds(db: Db, list: OrderListCode, p: PageParams) {
   return db
     .selectFrom('orders as o')
     .select('o.id')
-    .where((eb) => eb.and([eb('o.market_id', '=', p.marketId), listed(eb, q)]))
+    .where((eb) => eb.and([eb('o.market_id', '=', p.marketId), listed(eb, list)]))
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
     .limit(p.limit)
@@ -159,20 +185,20 @@ function pageIds(db: Db, q: QueryStatus, p: PageParams) {
 
 /**
  * The board reads a page of up to 1000 orders on every refresh: each list's four reads are compiled
- * once per query status and run on the read connection, the page's goods and logs by a subquery
- * rather than a list of a thousand ids.
+ * once per list and run on the read connection, the page's goods and logs by a subquery rather
+ * than a list of a thousand ids.
  */
-function listReads(q: QueryStatus) {
+function listReads(list: OrderListCode) {
   return {
     total: preparedRead((db, p: { marketId: number }) =>
       db
         .selectFrom('orders as o')
         .select((eb) => eb.fn.countAll<number>().as('total'))
-        .where((eb) => eb.and([eb('o.market_id', '=', p.marketId), listed(eb, q)])),
+        .where((eb) => eb.and([eb('o.market_id', '=', p.marketId), listed(eb, list)])),
     ),
     rows: preparedRead((db, p: PageParams) =>
       fullRows(db)
-        .where('o.id', 'in', pageIds(db, q, p))
+        .where('o.id', 'in', pageIds(db, list, p))
         .orderBy('o.created_at', 'desc')
         .orderBy('o.id', 'desc'),
     ),
@@ -180,21 +206,21 @@ function listReads(q: QueryStatus) {
       db
         .selectFrom('order_goods')
         .select(['order_id', 'goods_name', 'sku_name', 'quantity', 'sell_price'])
-        .where('order_id', 'in', pageIds(db, q, p))
+        .where('order_id', 'in', pageIds(db, list, p))
         .orderBy('id'),
     ),
     logs: preparedRead((db, p: PageParams) =>
       db
         .selectFrom('order_logs')
         .select(['order_id', 'content', 'logged_at'])
-        .where('order_id', 'in', pageIds(db, q, p))
+        .where('order_id', 'in', pageIds(db, list, p))
         .orderBy('id', 'desc'),
     ),
   };
 }
 
-const pageReads = Object.fromEntries(queryStatuses.map((q) => [q, listReads(q)])) as Record<
-  QueryStatus,
+const pageReads = Object.fromEntries(orderLists.map((list) => [list, listReads(list)])) as Record<
+  OrderListCode,
   ReturnType<typeof listReads>
 >;
 
@@ -326,7 +352,7 @@ export class OrderRepository {
         .insertInto('order_refunds')
         .values({
           order_id: orderId,
-          party: refund.party ?? 1,
+          party: refund.party ?? RefundParty.customer,
           refund_status: to.refundStatus!,
           refund_reason: refund.reason ?? '',
           refuse_reason: '',
@@ -357,8 +383,8 @@ export class OrderRepository {
   }
 
   /** One page of a list with its goods and logs, and the list's length. */
-  async page(marketId: number, queryStatus: QueryStatus, offset: number, limit: number) {
-    const reads = pageReads[queryStatus];
+  async page(marketId: number, list: OrderListCode, offset: number, limit: number) {
+    const reads = pageReads[list];
     const p = { marketId, limit, offset };
     const [[{ total }], rows, goods, logs] = await Promise.all([
       reads.total(this.db, { marketId }),
@@ -382,7 +408,7 @@ export class OrderRepository {
         q.cancelledOrRefunded
           ? eb('o.status', 'in', [OrderStatus.cancelled, OrderStatus.refunded])
           : eb('o.status', '>=', OrderStatus.delivered),
-        ...(q.channel === 0 ? [] : [eb('o.payment_channel', '=', q.channel)]),
+        ...(q.channel === everyChannel ? [] : [eb('o.payment_channel', '=', q.channel)]),
       ]);
     const [{ total }] = await this.db
       .selectFrom('orders as o')
@@ -419,11 +445,11 @@ export class OrderRepository {
     const row = await this.db
       .selectFrom('orders as o')
       .select((eb) => [
-        count(listed(eb, 1)).as('doing'),
-        count(listed(eb, 2)).as('fresh'),
-        count(listed(eb, 3)).as('refunding'),
-        count(listed(eb, 4)).as('waitReadiness'),
-        count(listed(eb, 5)).as('waitDeliver'),
+        count(listed(eb, OrderList.doing)).as('doing'),
+        count(listed(eb, OrderList.fresh)).as('fresh'),
+        count(listed(eb, OrderList.refunding)).as('refunding'),
+        count(listed(eb, OrderList.waitReadiness)).as('waitReadiness'),
+        count(listed(eb, OrderList.waitDeliver)).as('waitDeliver'),
         count(alarmed(eb, now, alertMinutes)).as('alarm'),
       ])
       .where('o.market_id', '=', marketId)
@@ -477,8 +503,8 @@ export class OrderRepository {
         's.latitude as market_latitude',
         's.longitude as market_longitude',
       ])
-      .where('o.deliver_part', '=', 2)
-      .where('o.status', 'in', [23, 24, 30])
+      .where('o.deliver_part', '=', DeliverPart.rider)
+      .where('o.status', 'in', riderStatuses)
       .execute();
   }
 
@@ -498,7 +524,7 @@ export class OrderRepository {
         .leftJoin('order_refunds as r', 'r.order_id', 'o.id')
         .select(['o.order_no'])
         .where('o.market_id', '=', marketId)
-        .where((eb) => eb.between('o.status', 21, 50))
+        .where((eb) => eb.between('o.status', accepted, OrderStatus.finished))
         // A counter payment is settled at the counter, never refunded through the app.
         .where('o.payment_channel', '=', PaymentChannel.takeaway)
         .where('r.order_id', 'is', null)

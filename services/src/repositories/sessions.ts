@@ -1,6 +1,5 @@
 import type { Db } from '../db/database.ts';
 import { preparedRead } from '../db/prepared.ts';
-import { digest, newToken } from '../domain/secrets.ts';
 
 export interface SessionOwner {
   merchantId: number;
@@ -19,9 +18,11 @@ const validSession = preparedRead((db, p: { tokenHash: string; now: number }) =>
 export class SessionRepository {
   constructor(private readonly db: Db) {}
 
-  /** Starts a session and answers its token; the merchant's expired sessions are dropped on the way. */
-  async create(merchantId: number, now: number, lifetimeMs: number): Promise<string> {
-    const token = newToken();
+  /**
+   * Starts a session under the digest of its token (the token itself is never stored); the merchant's
+   * expired sessions are dropped on the way.
+   */
+  async create(merchantId: number, tokenHash: string, now: number, lifetimeMs: number): Promise<void> {
     await this.db
       .deleteFrom('sessions')
       .where('merchant_id', '=', merchantId)
@@ -30,18 +31,16 @@ export class SessionRepository {
     await this.db
       .insertInto('sessions')
       .values({
-        token_hash: digest(token),
+        token_hash: tokenHash,
         merchant_id: merchantId,
         created_at: now,
         expires_at: now + lifetimeMs,
       })
       .execute();
-    return token;
   }
 
-  /** The owner of a token that is known and not expired. */
-  async findValid(token: string, now: number): Promise<SessionOwner | undefined> {
-    const tokenHash = digest(token);
+  /** The owner of a token, by its digest, while the session has not expired. */
+  async findValid(tokenHash: string, now: number): Promise<SessionOwner | undefined> {
     const [row] = await validSession(this.db, { tokenHash, now });
     return row && { merchantId: row.merchant_id, tokenHash };
   }

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type { SmsOutboxEntry } from '@kavrin/contract';
-import { formatWireTime } from '../domain/time.ts';
+import { authPaths, devPaths, type SmsOutboxEntry } from '@kavrin/contract';
+import { Conflict, NotFound, Unavailable } from '../domain/errors.ts';
 import { smsRules } from '../domain/rules.ts';
 import { newSalt, newSmsCode, smsCodeDigest } from '../domain/secrets.ts';
-import { ServiceError, conflict, notFound, ok } from '../http/envelope.ts';
-import { parseInput } from '../http/input.ts';
+import { formatWireTime } from '../domain/time.ts';
+import { ok } from '../http/envelope.ts';
+import { serve } from '../http/route.ts';
 import { answers } from '../http/schemas.ts';
 import type { SmsGateway } from './gateway.ts';
 import { outboxEntrySchema, outboxParams, sendCodeQuery } from './schemas.ts';
-import { EnvelopeStatus } from '@kavrin/contract';
 
 export interface SmsServiceOptions {
   /** Null when no gateway is configured: codes cannot be delivered and sending is refused. */
@@ -19,9 +19,10 @@ export interface SmsServiceOptions {
 export async function smsService(app: FastifyInstance, { gateway }: SmsServiceOptions): Promise<void> {
   const { demo, timeZone } = app.serviceConfig;
 
-  app.post('/sendCode', { schema: { response: answers({ type: 'null' }) } }, async (request) => {
-    const { phone, teleplateName: template } = parseInput(sendCodeQuery, request.query);
-    if (!gateway) throw new ServiceError(EnvelopeStatus.failed, '短信服务暂不可用，请稍后再试');
+  const sendCode = { querystring: sendCodeQuery, response: answers({ type: 'null' }) };
+  serve(app, authPaths.sendCode, { schema: sendCode }, async (request) => {
+    const { phone, teleplateName: template } = request.query;
+    if (!gateway) throw new Unavailable('短信服务暂不可用，请稍后再试');
     const now = app.clock();
     const code = newSmsCode();
     const salt = newSalt();
@@ -42,7 +43,7 @@ export async function smsService(app: FastifyInstance, { gateway }: SmsServiceOp
       return { waitMs: undefined, id };
     });
     if (issued.waitMs !== undefined) {
-      throw conflict(`验证码发送过于频繁，请${Math.ceil(issued.waitMs / 1000)}秒后再试`);
+      throw new Conflict(`验证码发送过于频繁，请${Math.ceil(issued.waitMs / 1000)}秒后再试`);
     }
     try {
       await gateway.send({ phone, template, code });
@@ -50,17 +51,17 @@ export async function smsService(app: FastifyInstance, { gateway }: SmsServiceOp
       // Not delivered: withdraw it, so the merchant may ask again at once.
       await app.repos.smsCodes.withdraw(issued.id);
       request.log.error({ err: { message: (err as Error).message } }, 'sms gateway failed');
-      throw new ServiceError(EnvelopeStatus.failed, '短信发送失败，请稍后再试');
+      throw new Unavailable('短信发送失败，请稍后再试');
     }
     return ok(null, '短信已发送，有效期5分钟');
   });
 
   if (demo) {
     // Demo only: lets a tester (or a browser test) read the code that would have gone by SMS.
-    app.get('/dev/outbox/:phone', { schema: { response: answers(outboxEntrySchema) } }, async (request) => {
-      const { phone } = parseInput(outboxParams, request.params);
-      const entry = await app.repos.smsCodes.getOutbox(phone);
-      if (!entry) throw notFound('该号码暂无验证码');
+    const outbox = { params: outboxParams, response: answers(outboxEntrySchema) };
+    serve(app, devPaths.smsOutbox, { schema: outbox }, async (request) => {
+      const entry = await app.repos.smsCodes.getOutbox(request.params.phone);
+      if (!entry) throw new NotFound('该号码暂无验证码');
       const data: SmsOutboxEntry = {
         code: entry.code,
         template: entry.template,

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import type { ResponseEnvelope, SignInResult } from '@kavrin/contract';
+import { authPaths, localPath, type ResponseEnvelope, type SignInResult } from '@kavrin/contract';
 import { buildApp } from '../app.ts';
 import { readConfig, type ServiceConfig } from '../config.ts';
 import type { SmsMessage } from '../sms/gateway.ts';
@@ -56,7 +56,7 @@ export async function testServer(env: Record<string, string> = {}): Promise<Test
     async sendCode(phone, template = 'login') {
       const { body } = await server.call({
         method: 'POST',
-        url: `/sms/sendCode?phone=${phone}&teleplateName=${template}`,
+        url: `${localPath(authPaths.sendCode, {})}?phone=${phone}&teleplateName=${template}`,
         payload: {},
       });
       return body;
@@ -69,7 +69,7 @@ export async function testServer(env: Record<string, string> = {}): Promise<Test
     async signIn(phone = demo.phone) {
       const { body } = await server.call({
         method: 'POST',
-        url: '/merchant/merchants/agent/login',
+        url: localPath(authPaths.loginByPassword, {}),
         payload: { account: phone, password: demo.password },
       });
       if (body.status !== 200) throw new Error(`sign-in failed: ${body.message}`);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { PushMessage } from '@kavrin/contract';
+import { localPath, pushPaths, type PushMessage } from '@kavrin/contract';
 
 export interface ReceivedEvent {
   id: number;
@@ -22,7 +22,7 @@ export async function openStream(
 ): Promise<OpenStream> {
   const response = await app.inject({
     method: 'GET',
-    url: `/push/gt/stream/${clientId}`,
+    url: localPath(pushPaths.stream, { clientId }),
     headers,
     payloadAsStream: true,
   });

@@ -1,9 +1,9 @@
 import type { PushMessage, PushMessageType } from '@kavrin/contract';
 import { pushAlias } from '@kavrin/contract';
-import { pushReplayWindowMs } from '../domain/rules.ts';
-import { formatWireTime, type Clock } from '../domain/time.ts';
 import type { Repositories } from '../repositories/index.ts';
-import type { PushSignal } from './signal.ts';
+import type { PushSignal } from './alert-signal.ts';
+import { pushReplayWindowMs } from './rules.ts';
+import { formatWireTime, type Clock } from './time.ts';
 
 export interface OrderPush {
   type: PushMessageType;

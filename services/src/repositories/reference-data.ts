@@ -1,4 +1,4 @@
-import type { Repositories } from '../repositories/index.ts';
+import type { Repositories } from './index.ts';
 
 /** The release installed today (the app's own version name). */
 export const installedVersion = '7.1';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushMessage } from '@kavrin/contract';
 import { testServer, type TestServer } from '../testing/server.ts';
-import { counterEvery, riderPace } from './demo.ts';
+import { counterEvery, riderPace } from './simulation.ts';
 
 let s: TestServer;
 beforeAll(async () => {

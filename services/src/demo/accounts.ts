@@ -2,9 +2,10 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { ServiceRoot, devPaths } from '@kavrin/contract';
 import type { ServiceConfig } from '../config.ts';
 import { hashPassword, verifyPassword } from '../domain/secrets.ts';
-import { filesPath } from '../http/addresses.ts';
+import { storedPictureAddress } from '../domain/picture-addresses.ts';
 import type { Repositories } from '../repositories/index.ts';
 import { coverPng } from './covers.ts';
 
@@ -98,7 +99,7 @@ export async function ensureDemoData(
             merchant_id: merchantId,
             market_sn: store.marketSn,
             market_name: store.marketName,
-            cover: `${filesPath}/${name}`,
+            cover: storedPictureAddress(name),
             sort_order: index,
             created_at: now,
           });
@@ -115,10 +116,11 @@ export async function ensureDemoData(
 /** How to sign in, for the console. The password itself is not printed: it may have been changed. */
 export function demoSignInHelp(config: ServiceConfig): string {
   const { phone, phone2 } = config.demoAccounts;
+  const outbox = `${ServiceRoot.sms}${devPaths.smsOutbox.path.replace(':phone', '{phone}')}`;
   return [
     '演示模式 (demo mode) — sign in with:',
     `  ${phone}（两家店铺）或 ${phone2}（一家店铺）`,
-    '  验证码登录: the code is printed here when sent, and readable at GET /sms/dev/outbox/{phone}',
+    `  验证码登录: the code is printed here when sent, and readable at GET ${outbox}`,
     '  密码登录: the value of KAVRIN_DEMO_PASSWORD (default kavrin123)',
   ].join('\n');
 }

@@ -1,7 +1,6 @@
-import { EnvelopeStatus } from '@kavrin/contract';
-import { PaymentChannel } from '@kavrin/contract';
+import { OrderStatus, PaymentChannel } from '@kavrin/contract';
+import { Conflict } from '../domain/errors.ts';
 import type { CounterPayment, OrderDraft, OrderService } from '../domain/orders.ts';
-import { ServiceError } from '../http/envelope.ts';
 import type { Clock } from '../domain/time.ts';
 import type { Repositories } from '../repositories/index.ts';
 import {
@@ -135,7 +134,7 @@ export function createSimulation(options: SimulationOptions): Simulation {
     try {
       await step;
     } catch (error) {
-      if (!(error instanceof ServiceError && error.status === EnvelopeStatus.conflict)) throw error;
+      if (!(error instanceof Conflict)) throw error;
     }
   }
 
@@ -145,17 +144,21 @@ export function createSimulation(options: SimulationOptions): Simulation {
         latitude: o.market_latitude ?? o.latitude,
         longitude: o.market_longitude ?? o.longitude,
       };
-      if (o.status === 23 && o.distributed_at !== null && now - o.distributed_at >= riderPace.takeAfterMs) {
+      if (
+        o.status === OrderStatus.waitingRider &&
+        o.distributed_at !== null &&
+        now - o.distributed_at >= riderPace.takeAfterMs
+      ) {
         await unlessMoved(
           orders.act(o.order_no, 'riderTake', { courier: { ...pick(riders, random), ...store } }),
         );
       } else if (
-        o.status === 24 &&
+        o.status === OrderStatus.assigned &&
         o.rider_taken_at !== null &&
         now - o.rider_taken_at >= riderPace.pickUpAfterMs
       ) {
         await unlessMoved(orders.act(o.order_no, 'riderPickUp'));
-      } else if (o.status === 30 && o.picked_up_at !== null) {
+      } else if (o.status === OrderStatus.delivering && o.picked_up_at !== null) {
         const share = (now - o.picked_up_at) / riderPace.deliverAfterMs;
         if (share >= 1) {
           await unlessMoved(orders.act(o.order_no, 'riderDeliver'));

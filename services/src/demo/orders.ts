@@ -1,9 +1,10 @@
-import type { OrderAction } from '../domain/order-machine.ts';
 import { PaymentChannel } from '@kavrin/contract';
-import { OrderService, dayStartOf, type Courier } from '../domain/orders.ts';
+import type { OrderAction } from '../domain/order-machine.ts';
+import { OrderService, type Courier } from '../domain/orders.ts';
+import { dayStartOf } from '../domain/time.ts';
 import type { Repositories } from '../repositories/index.ts';
-import { riders, seededRandom, storePlaces } from '../sim/catalog.ts';
-import { counterPayment, customerOrder } from '../sim/demo.ts';
+import { riders, seededRandom, storePlaces } from './catalog.ts';
+import { counterPayment, customerOrder } from './simulation.ts';
 
 /**
  * Today's orders of a demo store, one or more in every state the board and the history show: each

@@ -1,0 +1,90 @@
+import type { SignInResult } from '@kavrin/contract';
+import type { Repositories } from '../repositories/index.ts';
+import type { ThrottleState } from '../repositories/login-throttle.ts';
+import { Conflict, InvalidInput } from './errors.ts';
+import { passwordRules } from './rules.ts';
+import { digest, newToken, verifyPassword } from './secrets.ts';
+import { consumeCode } from './sms-codes.ts';
+
+export interface SignInDeps {
+  repos: Repositories;
+  now: number;
+  sessionLifetimeMs: number;
+}
+
+const lockedMessage = (untilMs: number, now: number) =>
+  `密码错误次数过多，请${Math.max(1, Math.ceil((untilMs - now) / 60000))}分钟后再试`;
+
+/** Starts a session and answers its token; only the token's digest is stored. */
+async function startSession(
+  repos: Repositories,
+  merchantId: number,
+  deps: SignInDeps,
+): Promise<SignInResult> {
+  const token = newToken();
+  await repos.sessions.create(merchantId, digest(token), deps.now, deps.sessionLifetimeMs);
+  return { token, agentId: merchantId };
+}
+
+/** Sign-in by the SMS code sent to the number. */
+export async function signInByCode(
+  deps: SignInDeps,
+  input: { telephone: string; verifyCode: string },
+): Promise<SignInResult> {
+  // The verdict is an answer, not a throw, so a wrong try is counted even though the sign-in fails.
+  const outcome = await deps.repos.transaction(async (repos) => {
+    const refused = await consumeCode(repos, {
+      phone: input.telephone,
+      template: 'login',
+      code: input.verifyCode,
+      now: deps.now,
+    });
+    if (refused) return { refused };
+    const merchant = await repos.merchants.findByTelephone(input.telephone);
+    if (!merchant) return { refused: '该手机号尚未开通商户账号' };
+    return { result: await startSession(repos, merchant.id, deps) };
+  });
+  if ('refused' in outcome) throw new InvalidInput(outcome.refused);
+  return outcome.result;
+}
+
+/** Sign-in by password; too many failures lock the account for a while. */
+export async function signInByPassword(
+  deps: SignInDeps,
+  input: { account: string; password: string },
+): Promise<SignInResult> {
+  const { repos, now } = deps;
+  const { account } = input;
+  const throttle = await repos.loginThrottle.find(account);
+  if (throttle?.locked_until != null && throttle.locked_until > now) {
+    throw new Conflict(lockedMessage(throttle.locked_until, now));
+  }
+  const merchant = await repos.merchants.findByTelephone(account);
+  // Checked even without an account, so the answer time does not tell which numbers exist.
+  const matches = await verifyPassword(input.password, merchant?.password_hash ?? null);
+  if (!merchant || !matches) {
+    const next = afterFailure(throttle, now);
+    await repos.loginThrottle.save(account, next);
+    if (next.locked_until !== null) throw new Conflict(lockedMessage(next.locked_until, now));
+    throw new InvalidInput('账号或密码错误');
+  }
+  return repos.transaction(async (trx) => {
+    await trx.loginThrottle.clear(account);
+    return startSession(trx, merchant.id, deps);
+  });
+}
+
+/** The count after one more failure: outside the window, or after a lock ran out, it starts again. */
+function afterFailure(state: ThrottleState | undefined, now: number): ThrottleState {
+  const { maxFailures, windowMs, lockMs } = passwordRules;
+  const fresh =
+    !state ||
+    now - state.first_failure_at > windowMs ||
+    (state.locked_until != null && state.locked_until <= now);
+  const failures = fresh ? 1 : state.failures + 1;
+  return {
+    failures,
+    first_failure_at: fresh ? now : state.first_failure_at,
+    locked_until: failures >= maxFailures ? now + lockMs : null,
+  };
+}
