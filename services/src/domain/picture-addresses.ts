@@ -1,5 +1,4 @@
 import { ServiceRoot, filePaths, fillPath } from '@kavrin/contract';
-import type { ServiceConfig } from '../config.ts';
 
 /** Where a stored picture is served, relative to the server ("/merchant/files/…"). */
 export function storedPictureAddress(name: string): string {
@@ -10,6 +9,6 @@ export function storedPictureAddress(name: string): string {
  * Picture addresses are stored relative to the server and answered under the configured public
  * address, so moving the server does not rewrite the data. Other addresses stay.
  */
-export function publicAddress(config: Pick<ServiceConfig, 'publicUrl'>, stored: string): string {
-  return stored.startsWith('/') ? `${config.publicUrl}${stored}` : stored;
+export function publicAddress(publicUrl: string, stored: string): string {
+  return stored.startsWith('/') ? `${publicUrl}${stored}` : stored;
 }

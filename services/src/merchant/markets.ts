@@ -23,7 +23,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
           id: m.id,
           marketSn: m.market_sn,
           marketName: m.market_name,
-          cover: publicAddress(config, m.cover),
+          cover: publicAddress(config.publicUrl, m.cover),
         })),
       );
     },

@@ -74,7 +74,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         await unlink(file).catch(() => {});
         throw err;
       }
-      return ok(publicAddress(app.serviceConfig, storedPictureAddress(name)), '上传成功');
+      return ok(publicAddress(app.serviceConfig.publicUrl, storedPictureAddress(name)), '上传成功');
     },
   );
 
