@@ -17,19 +17,19 @@ export function createBoardClock() {
     now.value = Date.now();
     counting = counting.filter((order) => {
       if (
-        order.countshow &&
+        order.mealCountdownOn &&
         order.marketStatus === 0 &&
         remaining(order.remainReadinessDuration, order.loadedAt, now.value) <= 0
       ) {
-        order.countshow = false;
+        order.mealCountdownOn = false;
       }
       if (
-        order.countshow1 &&
+        order.deliveryCountdownOn &&
         remaining(order.orderDeliver.expectFinishDuration, order.loadedAt, now.value) <= 0
       ) {
-        order.countshow1 = false;
+        order.deliveryCountdownOn = false;
       }
-      return order.countshow || order.countshow1;
+      return order.mealCountdownOn || order.deliveryCountdownOn;
     });
     if (counting.length === 0) stop();
   }

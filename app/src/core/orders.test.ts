@@ -74,7 +74,7 @@ describe('cardBlocks', () => {
       };
       const expected = order.filter((block) => always.includes(block) || extra.includes(block));
       expect(cardBlocks(input)).toEqual(expected);
-      expect(cardBlocks({ ...input, isMsgOpen: true })).toEqual(
+      expect(cardBlocks({ ...input, detailsOpen: true })).toEqual(
         expected.map((block) => (block === 'income' ? 'details' : block)),
       );
     },
@@ -100,10 +100,10 @@ describe('display values', () => {
     };
     expect(annotate(record as OrderRecord, 42)).toEqual({
       ...record,
-      isMsgOpen: false,
-      isdiyOpen: false,
-      countshow: true,
-      countshow1: true,
+      detailsOpen: false,
+      logOpen: false,
+      mealCountdownOn: true,
+      deliveryCountdownOn: true,
       mealouttime: '00:20:05',
       loadedAt: 42,
     });

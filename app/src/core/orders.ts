@@ -47,10 +47,10 @@ export const deliverList: readonly DeliverChoice[] = [
 
 /** Display state the board keeps beside each received order; never sent back. */
 export interface OrderDisplay {
-  isMsgOpen: boolean;
-  isdiyOpen: boolean;
-  countshow: boolean;
-  countshow1: boolean;
+  detailsOpen: boolean;
+  logOpen: boolean;
+  mealCountdownOn: boolean;
+  deliveryCountdownOn: boolean;
   mealouttime?: string;
   /** When the list holding this order was answered (ms); countdowns count from here. */
   loadedAt: number;
@@ -84,10 +84,10 @@ export function mealouttime(
 /** Adds the board's display values to a received order. */
 export function annotate(order: OrderRecord, loadedAt: number): BoardOrder {
   const display: OrderDisplay = {
-    isMsgOpen: false,
-    isdiyOpen: false,
-    countshow: true,
-    countshow1: true,
+    detailsOpen: false,
+    logOpen: false,
+    mealCountdownOn: true,
+    deliveryCountdownOn: true,
     loadedAt,
   };
   const meal = mealouttime(order.readinessTime, order.confirmTime);
@@ -155,7 +155,7 @@ export type CardBlock =
 
 export type CardInput = Pick<OrderRecord, 'status' | 'marketStatus' | 'doRefund' | 'orderRefund'> & {
   orderDeliver: Pick<OrderRecord['orderDeliver'], 'deliverPart'> | null;
-  isMsgOpen?: boolean;
+  detailsOpen?: boolean;
 };
 
 /** The blocks a card shows, in order; several delivery blocks may show together. */
@@ -183,8 +183,8 @@ export function cardBlocks(order: CardInput): CardBlock[] {
         ),
     ],
     ['goods', true],
-    ['details', order.isMsgOpen === true],
-    ['income', order.isMsgOpen !== true],
+    ['details', order.detailsOpen === true],
+    ['income', order.detailsOpen !== true],
   ];
   return shown.filter(([, on]) => on).map(([block]) => block);
 }

@@ -387,9 +387,9 @@ describe('board countdowns', () => {
     expect(card('late').text()).toContain('出餐已超时');
     await vi.advanceTimersByTimeAsync(4000);
     expect(card('soon').text()).toContain('00:00:01');
-    expect(board.model.state.orderList[0]!.countshow).toBe(true);
+    expect(board.model.state.orderList[0]!.mealCountdownOn).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(board.model.state.orderList[0]!.countshow).toBe(false);
+    expect(board.model.state.orderList[0]!.mealCountdownOn).toBe(false);
     expect(card('soon').text()).toContain('出餐已超时');
     expect(card('soon').text()).not.toContain('出餐时间倒计时');
     wrapper.unmount();

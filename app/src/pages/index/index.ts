@@ -219,10 +219,10 @@ const model = defineScreen((ctx) => {
     loadAutoAccept: autoAccept.load,
     setAutoAccept: autoAccept.set,
     toggleDetails(order: BoardOrder) {
-      order.isMsgOpen = !order.isMsgOpen;
+      order.detailsOpen = !order.detailsOpen;
     },
     toggleLog(order: BoardOrder) {
-      order.isdiyOpen = !order.isdiyOpen;
+      order.logOpen = !order.logOpen;
     },
     callPhone(phoneNumber: string) {
       if (phoneNumber) ctx.platform.makePhoneCall(phoneNumber);
