@@ -167,6 +167,18 @@ describe('history paging', () => {
     ]);
   });
 
+  it('should show the first page of the other tab when the emptied list reaches its bottom at once', async () => {
+    const screen = open({ all: 25, cancel: 3 });
+    await show(screen);
+    void screen.model.selectTab(1);
+    // Emptied, the list's bottom is in sight: the widget asks for more with the old tab's page count.
+    void screen.model.loadMore();
+    await settle();
+    expect(screen.sent().filter((s) => s.startsWith('cancel'))).toEqual(['cancel 1']);
+    expect(screen.model.state.orderList.map((row) => row.orderNo)).toEqual(['c1', 'c2', 'c3']);
+    expect(screen.model.state.bottomTips).toBe('nomore');
+  });
+
   it('should not skip a page when the bottom is reached again while the next page is on its way', async () => {
     const screen = open({ all: 35 });
     await show(screen);
