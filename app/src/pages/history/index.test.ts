@@ -410,6 +410,23 @@ describe('history store picker', () => {
 });
 
 describe('history view', () => {
+  it('should offer today as the latest day when the picker opens after midnight', async () => {
+    vi.setSystemTime(new Date(2026, 11, 23, 23, 59, 30));
+    const screen = open({ all: 1 });
+    const wrapper = mount(HistoryView, { props: { model: screen.model }, global });
+    await show(screen);
+    vi.setSystemTime(new Date(2026, 11, 24, 0, 0, 30));
+    // Back from another tab after midnight: the day is today again.
+    screen.model.onHide();
+    await show(screen);
+    expect(screen.model.state.yearmonth).toBe('2026-12-24');
+    await wrapper.get('[data-testid="date-button"]').trigger('click');
+    await flushPromises();
+    // Confirmed at once, the picker keeps the day it opened on.
+    await wrapper.get('.van-picker__confirm').trigger('click');
+    await settle();
+    expect([screen.model.state.yearmonth, screen.model.state.monthday]).toEqual(['2026-12-24', '12-24']);
+  });
   it('should open a row from its header, switch tabs and pick a day through the picker', async () => {
     const screen = open({ all: 1, cancel: 0 });
     await show(screen);
