@@ -348,16 +348,24 @@ describe('history refund decisions', () => {
     expect(screen.sent().filter((s) => s.startsWith('all'))).toEqual(['all 1']);
   });
 
-  it('should send a decision once while its first tap waits for the answer', async () => {
+  it('should send a decision once while its first tap waits for the answer, and another order’s at once', async () => {
     const screen = open({ all: 1 });
     await show(screen);
     void screen.model.acceptRefund(row);
     void screen.model.acceptRefund(row);
     expect(screen.ctx.platform.requestsTo(refundPath)).toHaveLength(1);
-    screen.ctx.platform.pending[0]?.resolve({ status: 200, message: '' });
+    screen.model.askRefusalReason({ ...row, orderNo: 'R2' });
+    screen.model.typeReason('太忙');
+    void screen.model.confirmRefusal();
+    const orderNos = () =>
+      screen.ctx.platform.requestsTo(refundPath).map((req) => JSON.parse(req.body ?? '{}').orderNo);
+    expect(orderNos()).toEqual(['R1', 'R2']);
+    screen.ctx.platform.pending
+      .find((p) => p.request.url === refundPath)
+      ?.resolve({ status: 200, message: '' });
     await settle();
     void screen.model.acceptRefund(row);
-    expect(screen.ctx.platform.requestsTo(refundPath)).toHaveLength(2);
+    expect(orderNos()).toEqual(['R1', 'R2', 'R1']);
     expect(screen.ctx.platform.toastTitles()).toEqual(['处理成功']);
   });
 

@@ -569,6 +569,19 @@ describe('board actions', () => {
     expect(board.ctx.platform.toastTitles()).toEqual(['保存失败']);
   });
 
+  it('should send a refund decision on another order while the first is on its way, each order once', async () => {
+    const board = await openBoard();
+    void board.model.acceptRefund({ orderNo: 'N1', orderRefund: refund });
+    void board.model.acceptRefund({ orderNo: 'N1', orderRefund: refund });
+    board.model.askRefusalReason({ orderNo: 'N2' });
+    board.model.typeReason('太远了');
+    void board.model.confirmRefusal();
+    expect(bodies(board, `${M}/order/refund/operate`)).toEqual([
+      { acceptRefund: true, orderNo: 'N1', rejectReason: '旧' },
+      { acceptRefund: false, orderNo: 'N2', rejectReason: '太远了' },
+    ]);
+  });
+
   it('should dial the given number', async () => {
     const board = await openBoard();
     board.model.callPhone('13812345678');
