@@ -199,6 +199,12 @@ export function showsDeliveryTime(status: number): boolean {
   return status <= OrderStatus.delivering;
 }
 
+/** Seconds to the expected delivery as loaded; 0 (late) for an order that carries no delivery record. */
+export function deliverySeconds(order: { orderDeliver?: { expectFinishDuration?: unknown } | null }): number {
+  const seconds = order.orderDeliver?.expectFinishDuration;
+  return typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : 0;
+}
+
 /** Seconds left of a countdown that started at `initial` when its list was loaded. */
 export function remaining(initial: number, loadedAt: number, now: number): number {
   return initial - Math.floor((now - loadedAt) / 1000);

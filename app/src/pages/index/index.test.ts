@@ -395,6 +395,22 @@ describe('board countdowns', () => {
     wrapper.unmount();
   });
 
+  it('should count the other cards down past an order without a delivery record', async () => {
+    const board = await openBoard([
+      makeOrder('none', { remainReadinessDuration: 5, orderDeliver: null as never }),
+      makeOrder('next', { remainReadinessDuration: 2 }),
+    ]);
+    const wrapper = mount(BoardView, { props: { model: board.model }, global });
+    await flushPromises();
+    expect(wrapper.get('[data-order="none"]').text()).toContain('已超时');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(board.model.state.orderList.map((o) => o.mealCountdownOn)).toEqual([true, false]);
+    expect(wrapper.get('[data-order="next"]').text()).toContain('出餐已超时');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(board.model.state.orderList.map((o) => o.mealCountdownOn)).toEqual([false, false]);
+    wrapper.unmount();
+  });
+
   it('should run one ticker for the whole board, and none while hidden', async () => {
     const board = await openBoard(orders(50));
     expect(vi.getTimerCount()).toBe(1);
