@@ -360,6 +360,22 @@ describe('board orders', () => {
     expect(board.model.state.orderList).toEqual([]);
   });
 
+  it('should end the pull on the alert tab when its request gets no answer, and take the next pull', async () => {
+    const board = await openBoard();
+    board.ctx.platform.answer(alarmUrl, page([makeOrder('late')]));
+    board.model.selectTab(5);
+    await flushPromises();
+    board.ctx.platform.fail(alarmUrl, 'request:fail', { once: true });
+    board.model.setRefreshing(true);
+    await board.model.refresh();
+    expect(board.model.state.refreshing).toBe(false);
+    expect(board.ctx.platform.toasts).toEqual([]);
+    board.model.setRefreshing(true);
+    await board.model.refresh();
+    expect(board.model.state.refreshing).toBe(false);
+    expect(board.model.state.orderList.map((o) => o.orderNo)).toEqual(['late']);
+  });
+
   it('should blank every count and toast when the count request fails', async () => {
     const board = await openBoard();
     board.ctx.platform.answer(countUrl, { status: 500, message: '计数失败' });
