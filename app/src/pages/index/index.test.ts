@@ -128,6 +128,18 @@ describe('board store part', () => {
     expect(board.model.state.shopShow).toBe(true);
   });
 
+  it("should ask for the first tab's orders when the store list comes back empty while a store is stored", async () => {
+    const board = open([], { marketSn: 'A', id: 1, marketName: '东门店' });
+    board.model.selectTab(5);
+    await flushPromises();
+    await show(board);
+    expect(board.model.state.current).toBe(0);
+    const asked = board.ctx.platform.requestsTo('/merchant/v2/merchants/order/pageV2');
+    expect(asked.map((req) => JSON.parse(req.body ?? '{}').search)).toEqual([
+      { queryStatus: 1, marketSn: 'A' },
+    ]);
+  });
+
   it('should close the picker when the board is hidden', async () => {
     const board = open([A, B], { marketSn: 'A', id: 1, marketName: '东门店' });
     await show(board);

@@ -148,6 +148,8 @@ const model = defineScreen((ctx) => {
 
   function showEmpty(): void {
     board.current = 0;
+    // A store may still be stored and its first tab asked for: not with the query of the tab left.
+    board.search.queryStatus = boardTabs[0].queryStatus;
     list.show([]);
     for (const tab of board.tabList) tab.length = '';
   }
