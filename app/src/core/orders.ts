@@ -77,7 +77,8 @@ export function mealouttime(
   const ready = parseTime(readinessTime);
   const confirmed = parseTime(confirmTime);
   if (Number.isNaN(ready) || Number.isNaN(confirmed)) return undefined;
-  const s = Math.round((ready - confirmed) / 1000);
+  // A meal marked ready before its acceptance took no preparation time.
+  const s = Math.max(0, Math.round((ready - confirmed) / 1000));
   return [Math.floor(s / 60 / 60), Math.floor(s / 60) % 60, s % 60].map(pad2).join(':');
 }
 
