@@ -215,6 +215,68 @@ test.describe('order history', () => {
     }
   });
 
+  test('a tab changed while the list is scrolled down shows the first page of the other tab', async ({
+    page,
+    request,
+  }) => {
+    const history = await openHistory(page, await signInByApi(request, demo.twoStores));
+    const day = dayBefore(1);
+    expect((await rowsOf(await pickDay(page, history, day))).length, 'yesterday fills a page').toBe(10);
+    await expect(rows(history)).toHaveCount(10);
+
+    // Down the list but short of its bottom, so that no next page is asked for yet.
+    const list = history.locator('.pull-load');
+    const scrolled = await list.evaluate((el) => {
+      el.scrollTop = (el.scrollHeight - el.clientHeight) / 2;
+      return el.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+
+    const asked: HistoryPageRequest[] = [];
+    page.on('request', (r) => {
+      if (pathOf(r).endsWith(cancelPath)) asked.push(r.postDataJSON() as HistoryPageRequest);
+    });
+    const answer = pageAnswer(page, cancelPath, day.yearmonth);
+    await history.getByRole('tab', { name: '取消/退单' }).tap();
+    const listed = await rowsOf(await answer);
+    expect(listed.length, 'yesterday holds cancelled and refunded orders').toBeGreaterThan(0);
+    await expect(rows(history)).toHaveCount(listed.length);
+    await expect(history.getByText('暂无订单')).toHaveCount(0);
+    expect(asked[0]?.pageNum, 'the first request of the tab asks for its first page').toBe(1);
+  });
+
+  test('the in-store detail keeps the whole order number on one line at 390×844', async ({
+    page,
+    request,
+  }) => {
+    const history = await openHistory(page, await signInByApi(request, demo.twoStores));
+    const listed = await rowsOf(await pickDay(page, history, dayBefore(2)));
+    const inStore = listed.find((row) => row.paymentChannel !== 7)!;
+    expect(inStore, 'the day holds a card or scan payment').toBeDefined();
+    const orderNo = String(inStore.orderNo);
+    expect(orderNo).toMatch(/^\d{22}$/);
+    await rows(history)
+      .filter({ hasText: String(inStore.createTime) })
+      .locator('header')
+      .tap();
+    const detail = screenOf(page, 'pages/history/detail');
+    const value = detail.getByText(orderNo, { exact: true });
+    await expect(value).toBeVisible();
+    // One line box for the whole number, inside the screen.
+    const text = await value.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const boxes = [...range.getClientRects()].filter((box) => box.width > 0);
+      return {
+        lines: new Set(boxes.map((box) => Math.round(box.top))).size,
+        right: Math.max(...boxes.map((box) => box.right)),
+      };
+    });
+    expect(text).toEqual({ lines: 1, right: expect.any(Number) });
+    expect(text.right).toBeLessThanOrEqual(page.viewportSize()!.width);
+    await page.screenshot({ path: test.info().outputPath('in-store-detail.png'), animations: 'disabled' });
+  });
+
   test('another tab visited in between puts the day back to today', async ({ page, request }) => {
     const history = await openHistory(page, await signInByApi(request, demo.twoStores));
     const day = dayBefore(2);

@@ -3,7 +3,7 @@
  * running only while some countdown can still run out.
  */
 import { ref } from 'vue';
-import { cardBlocks, remaining, showsDeliveryTime, type BoardOrder } from './orders.ts';
+import { cardBlocks, deliverySeconds, remaining, showsDeliveryTime, type BoardOrder } from './orders.ts';
 
 export const tickMs = 1000;
 
@@ -23,10 +23,7 @@ export function createBoardClock() {
       ) {
         order.mealCountdownOn = false;
       }
-      if (
-        order.deliveryCountdownOn &&
-        remaining(order.orderDeliver.expectFinishDuration, order.loadedAt, now.value) <= 0
-      ) {
+      if (order.deliveryCountdownOn && remaining(deliverySeconds(order), order.loadedAt, now.value) <= 0) {
         order.deliveryCountdownOn = false;
       }
       return order.mealCountdownOn || order.deliveryCountdownOn;
@@ -45,7 +42,7 @@ export function createBoardClock() {
     counting = list.filter(
       (order) =>
         (cardBlocks(order).includes('mealPreparing') && order.remainReadinessDuration > 0) ||
-        (showsDeliveryTime(order.status) && order.orderDeliver?.expectFinishDuration > 0),
+        (showsDeliveryTime(order.status) && deliverySeconds(order) > 0),
     );
     now.value = Date.now();
     if (counting.length > 0 && ticker === undefined) ticker = setInterval(tick, tickMs);

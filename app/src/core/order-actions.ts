@@ -80,9 +80,9 @@ export function createOrderActions(ctx: ScreenContext, screen: ActingScreen) {
   const clearReason = () => {
     if (screen.refusal) screen.refusal.reason = '';
   };
-  // Every refund decision goes to one address: one decision at a time, whichever the order.
+  // Every refund decision goes to one address, so the order, not the address, tells two apart.
   const decide = (orderNo: string, acceptRefund: boolean, rejectReason: string, refused?: () => void) =>
-    act('refund', () => decideRefund(ctx, { acceptRefund, orderNo, rejectReason }), {
+    act(`refund ${orderNo}`, () => decideRefund(ctx, { acceptRefund, orderNo, rejectReason }), {
       success: { title: orderActionTexts.refundDone },
       refusalMs: longToastMs,
       then: clearReason,

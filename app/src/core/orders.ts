@@ -77,7 +77,8 @@ export function mealouttime(
   const ready = parseTime(readinessTime);
   const confirmed = parseTime(confirmTime);
   if (Number.isNaN(ready) || Number.isNaN(confirmed)) return undefined;
-  const s = Math.round((ready - confirmed) / 1000);
+  // A meal marked ready before its acceptance took no preparation time.
+  const s = Math.max(0, Math.round((ready - confirmed) / 1000));
   return [Math.floor(s / 60 / 60), Math.floor(s / 60) % 60, s % 60].map(pad2).join(':');
 }
 
@@ -197,6 +198,12 @@ export function refundOpen(order: Pick<OrderRecord, 'orderRefund'>): boolean {
 /** Whether the head shows the expected-delivery countdown at all. */
 export function showsDeliveryTime(status: number): boolean {
   return status <= OrderStatus.delivering;
+}
+
+/** Seconds to the expected delivery as loaded; 0 (late) for an order that carries no delivery record. */
+export function deliverySeconds(order: { orderDeliver?: { expectFinishDuration?: unknown } | null }): number {
+  const seconds = order.orderDeliver?.expectFinishDuration;
+  return typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : 0;
 }
 
 /** Seconds left of a countdown that started at `initial` when its list was loaded. */

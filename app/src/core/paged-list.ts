@@ -67,11 +67,15 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     refreshing: false,
   });
 
-  let latest = 0;
-  const ask = () => (options.scope ? options.scope() : String(++latest));
-  const current = (key: string) => key === (options.scope ? options.scope() : String(latest));
-  // A next page on its way: another reach-bottom meanwhile would overtake it, so it waits for this one.
-  let nextOnItsWay = false;
+  let asked = 0;
+  const scopeOf = (request: number) => (options.scope ? options.scope() : String(request));
+  const current = (key: string) => key === scopeOf(asked);
+  // The request whose page is still to come (0: none). A reach-bottom meanwhile would overtake it:
+  // after a next page it would skip one, after a tab change ask for a later page before the first.
+  let awaited = 0;
+  const settled = (request: number) => {
+    if (awaited === request) awaited = 0;
+  };
 
   function endPull(): void {
     state.refreshing = false;
@@ -84,14 +88,18 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
 
   async function load(mode: LoadMode): Promise<void> {
     if (options.canAsk?.() === false) return endPull();
-    const key = ask();
-    nextOnItsWay = mode === 2;
+    const request = ++asked;
+    awaited = request;
+    const key = scopeOf(request);
     state.status = 'loading';
     const { pageNum } = state;
     const result = await options.fetch(pageNum);
     if (options.endPullOnAnswer) endPull();
-    if (!current(key)) return;
-    if (!result.ok) return miss(mode, pageNum, result);
+    if (!current(key)) return settled(request);
+    if (!result.ok) {
+      settled(request);
+      return miss(mode, pageNum, result);
+    }
     state.pageTotal = pageCount(result.data?.pages);
     const list = result.data?.list;
     const rows = options.rows(Array.isArray(list) ? list : []);
@@ -99,15 +107,13 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     options.received?.(rows, mode);
     if (!options.endPullOnAnswer) setTimeout(endPull, options.mergeDelayMs);
     setTimeout(() => {
-      if (!current(key)) return;
-      nextOnItsWay = false;
-      merge(mode, rows);
+      settled(request);
+      if (current(key)) merge(mode, rows);
     }, options.mergeDelayMs);
   }
 
   // A next page that did not arrive is asked again by the next reach-bottom, not skipped.
   function miss(mode: LoadMode, pageNum: number, result: ApiResult<unknown>): void {
-    nextOnItsWay = false;
     state.status = 'error';
     options.missed?.(result);
     if (mode === 2 && state.pageNum === pageNum) {
@@ -144,7 +150,7 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     },
     /** Asks for the next page while there is one. */
     loadMore(): Promise<void> {
-      if (nextOnItsWay) return Promise.resolve();
+      if (awaited !== 0) return Promise.resolve();
       if (state.pageTotal !== 0 && state.pageNum < state.pageTotal) {
         state.bottomTips = 'loading';
         state.pageNum += 1;

@@ -4,13 +4,16 @@ import { getHistoryDetail } from '../../core/api/index.ts';
 import { historyRoute, type HistoryOrder } from '../../core/history-rows.ts';
 import { toastRefusal } from '../../core/refusal-message.ts';
 
+/** The label of the line whose value is the long order number. */
+export const orderNoLabel = '订单号';
+
 /** The seven label and value lines of an in-store payment. */
 export function detailLines(order: HistoryOrder): Array<[string, string]> {
   const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
   return [
     // Every in-store payment listed in the history is complete.
     ['订单状态', '已完成'],
-    ['订单号', text(order.orderNo)],
+    [orderNoLabel, text(order.orderNo)],
     ['用户姓名', text(order.orderUserName)],
     ['手机号', text(order.orderUserMobile)],
     ['消费账户', text(order.payAccount)],

@@ -167,6 +167,18 @@ describe('history paging', () => {
     ]);
   });
 
+  it('should show the first page of the other tab when the emptied list reaches its bottom at once', async () => {
+    const screen = open({ all: 25, cancel: 3 });
+    await show(screen);
+    void screen.model.selectTab(1);
+    // Emptied, the list's bottom is in sight: the widget asks for more with the old tab's page count.
+    void screen.model.loadMore();
+    await settle();
+    expect(screen.sent().filter((s) => s.startsWith('cancel'))).toEqual(['cancel 1']);
+    expect(screen.model.state.orderList.map((row) => row.orderNo)).toEqual(['c1', 'c2', 'c3']);
+    expect(screen.model.state.bottomTips).toBe('nomore');
+  });
+
   it('should not skip a page when the bottom is reached again while the next page is on its way', async () => {
     const screen = open({ all: 35 });
     await show(screen);
@@ -336,16 +348,24 @@ describe('history refund decisions', () => {
     expect(screen.sent().filter((s) => s.startsWith('all'))).toEqual(['all 1']);
   });
 
-  it('should send a decision once while its first tap waits for the answer', async () => {
+  it('should send a decision once while its first tap waits for the answer, and another order’s at once', async () => {
     const screen = open({ all: 1 });
     await show(screen);
     void screen.model.acceptRefund(row);
     void screen.model.acceptRefund(row);
     expect(screen.ctx.platform.requestsTo(refundPath)).toHaveLength(1);
-    screen.ctx.platform.pending[0]?.resolve({ status: 200, message: '' });
+    screen.model.askRefusalReason({ ...row, orderNo: 'R2' });
+    screen.model.typeReason('太忙');
+    void screen.model.confirmRefusal();
+    const orderNos = () =>
+      screen.ctx.platform.requestsTo(refundPath).map((req) => JSON.parse(req.body ?? '{}').orderNo);
+    expect(orderNos()).toEqual(['R1', 'R2']);
+    screen.ctx.platform.pending
+      .find((p) => p.request.url === refundPath)
+      ?.resolve({ status: 200, message: '' });
     await settle();
     void screen.model.acceptRefund(row);
-    expect(screen.ctx.platform.requestsTo(refundPath)).toHaveLength(2);
+    expect(orderNos()).toEqual(['R1', 'R2', 'R1']);
     expect(screen.ctx.platform.toastTitles()).toEqual(['处理成功']);
   });
 
@@ -398,6 +418,23 @@ describe('history store picker', () => {
 });
 
 describe('history view', () => {
+  it('should offer today as the latest day when the picker opens after midnight', async () => {
+    vi.setSystemTime(new Date(2026, 11, 23, 23, 59, 30));
+    const screen = open({ all: 1 });
+    const wrapper = mount(HistoryView, { props: { model: screen.model }, global });
+    await show(screen);
+    vi.setSystemTime(new Date(2026, 11, 24, 0, 0, 30));
+    // Back from another tab after midnight: the day is today again.
+    screen.model.onHide();
+    await show(screen);
+    expect(screen.model.state.yearmonth).toBe('2026-12-24');
+    await wrapper.get('[data-testid="date-button"]').trigger('click');
+    await flushPromises();
+    // Confirmed at once, the picker keeps the day it opened on.
+    await wrapper.get('.van-picker__confirm').trigger('click');
+    await settle();
+    expect([screen.model.state.yearmonth, screen.model.state.monthday]).toEqual(['2026-12-24', '12-24']);
+  });
   it('should open a row from its header, switch tabs and pick a day through the picker', async () => {
     const screen = open({ all: 1, cancel: 0 });
     await show(screen);

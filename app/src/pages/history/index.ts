@@ -28,6 +28,8 @@ const model = defineScreen((ctx) => {
     yearmonth: '',
     monthday: '',
     showDate: false,
+    /** The picker's latest day: no orders lie ahead of today, whenever the picker opens. */
+    latestDate: new Date(),
     refuseShow: false,
     reason: '',
     orderNo: '',
@@ -157,6 +159,8 @@ const model = defineScreen((ctx) => {
     setRefreshing: list.setRefreshing,
     selectTab,
     openDate() {
+      // The kept-alive screen may have been created days ago.
+      view.latestDate = new Date();
       view.showDate = true;
     },
     closeDate() {

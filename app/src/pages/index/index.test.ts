@@ -128,6 +128,18 @@ describe('board store part', () => {
     expect(board.model.state.shopShow).toBe(true);
   });
 
+  it("should ask for the first tab's orders when the store list comes back empty while a store is stored", async () => {
+    const board = open([], { marketSn: 'A', id: 1, marketName: '东门店' });
+    board.model.selectTab(5);
+    await flushPromises();
+    await show(board);
+    expect(board.model.state.current).toBe(0);
+    const asked = board.ctx.platform.requestsTo('/merchant/v2/merchants/order/pageV2');
+    expect(asked.map((req) => JSON.parse(req.body ?? '{}').search)).toEqual([
+      { queryStatus: 1, marketSn: 'A' },
+    ]);
+  });
+
   it('should close the picker when the board is hidden', async () => {
     const board = open([A, B], { marketSn: 'A', id: 1, marketName: '东门店' });
     await show(board);
@@ -360,6 +372,22 @@ describe('board orders', () => {
     expect(board.model.state.orderList).toEqual([]);
   });
 
+  it('should end the pull on the alert tab when its request gets no answer, and take the next pull', async () => {
+    const board = await openBoard();
+    board.ctx.platform.answer(alarmUrl, page([makeOrder('late')]));
+    board.model.selectTab(5);
+    await flushPromises();
+    board.ctx.platform.fail(alarmUrl, 'request:fail', { once: true });
+    board.model.setRefreshing(true);
+    await board.model.refresh();
+    expect(board.model.state.refreshing).toBe(false);
+    expect(board.ctx.platform.toasts).toEqual([]);
+    board.model.setRefreshing(true);
+    await board.model.refresh();
+    expect(board.model.state.refreshing).toBe(false);
+    expect(board.model.state.orderList.map((o) => o.orderNo)).toEqual(['late']);
+  });
+
   it('should blank every count and toast when the count request fails', async () => {
     const board = await openBoard();
     board.ctx.platform.answer(countUrl, { status: 500, message: '计数失败' });
@@ -392,6 +420,22 @@ describe('board countdowns', () => {
     expect(board.model.state.orderList[0]!.mealCountdownOn).toBe(false);
     expect(card('soon').text()).toContain('出餐已超时');
     expect(card('soon').text()).not.toContain('出餐时间倒计时');
+    wrapper.unmount();
+  });
+
+  it('should count the other cards down past an order without a delivery record', async () => {
+    const board = await openBoard([
+      makeOrder('none', { remainReadinessDuration: 5, orderDeliver: null as never }),
+      makeOrder('next', { remainReadinessDuration: 2 }),
+    ]);
+    const wrapper = mount(BoardView, { props: { model: board.model }, global });
+    await flushPromises();
+    expect(wrapper.get('[data-order="none"]').text()).toContain('已超时');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(board.model.state.orderList.map((o) => o.mealCountdownOn)).toEqual([true, false]);
+    expect(wrapper.get('[data-order="next"]').text()).toContain('出餐已超时');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(board.model.state.orderList.map((o) => o.mealCountdownOn)).toEqual([false, false]);
     wrapper.unmount();
   });
 
@@ -567,6 +611,19 @@ describe('board actions', () => {
     await board.model.setAutoAccept(false);
     expect(board.model.state.autoAccept).toBe(false);
     expect(board.ctx.platform.toastTitles()).toEqual(['保存失败']);
+  });
+
+  it('should send a refund decision on another order while the first is on its way, each order once', async () => {
+    const board = await openBoard();
+    void board.model.acceptRefund({ orderNo: 'N1', orderRefund: refund });
+    void board.model.acceptRefund({ orderNo: 'N1', orderRefund: refund });
+    board.model.askRefusalReason({ orderNo: 'N2' });
+    board.model.typeReason('太远了');
+    void board.model.confirmRefusal();
+    expect(bodies(board, `${M}/order/refund/operate`)).toEqual([
+      { acceptRefund: true, orderNo: 'N1', rejectReason: '旧' },
+      { acceptRefund: false, orderNo: 'N2', rejectReason: '太远了' },
+    ]);
   });
 
   it('should dial the given number', async () => {

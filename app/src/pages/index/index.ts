@@ -115,8 +115,9 @@ const model = defineScreen((ctx) => {
     board.search = { queryStatus: '', marketSn: storedSn() };
     const key = viewKey();
     const result = await getAlarmPage(ctx, { pageNum: 1, pageSize, search: { ...board.search } });
-    if (!answered(result)) return;
+    // Even without an answer: a pull left running would refuse every later one.
     list.endPull();
+    if (!answered(result)) return;
     if (!result.ok) return toast(result.message);
     if (key !== viewKey()) return;
     list.show(received(result.data?.list));
@@ -147,6 +148,8 @@ const model = defineScreen((ctx) => {
 
   function showEmpty(): void {
     board.current = 0;
+    // A store may still be stored and its first tab asked for: not with the query of the tab left.
+    board.search.queryStatus = boardTabs[0].queryStatus;
     list.show([]);
     for (const tab of board.tabList) tab.length = '';
   }
