@@ -29,3 +29,14 @@ export interface PushMessage {
   /** "yyyy-MM-dd HH:mm:ss" */
   sentAt: string;
 }
+
+/**
+ * The event type (`event:` field) of a stream's `PushBindings`: sent when the stream opens and each
+ * time a bind or unbind changes what it delivers. It carries no id, so a resume point never moves.
+ */
+export const pushBindingsEvent = 'bindings';
+
+/** Every alias the stream delivers now: the stores this installation is bound to under its session. */
+export interface PushBindings {
+  aliases: PushAlias[];
+}
