@@ -55,3 +55,44 @@ test('a stream asked for without a session is refused', async ({ request }) => {
   expect(answer.status()).toBe(401);
   expect(await answer.json()).toEqual({ status: 401, message: '请先登录', data: null });
 });
+
+test('a new order sent while the phone was away rings once it is back', async ({
+  page,
+  request,
+  context,
+}) => {
+  const session = await signInByApi(request, demo.twoStores);
+  const { first } = demo.stores;
+  const streamOpen = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/push/gt/stream/'));
+  const bound = page.waitForResponse((r) =>
+    r.url().includes(`/push/gt/checkClientId/${session.agentId}_${first.marketSn}/`),
+  );
+  await openSignedIn(page, session);
+  await streamOpen;
+  await bound;
+
+  // Away: the phone's connection is gone. Two newer streams of its client id take its place on the
+  // service, which ends the phone's own one; offline, its reconnects fail.
+  await context.setOffline(true);
+  const clientId = String((await readStorage(page, true)).pushClientId);
+  const hangUp = new AbortController();
+  for (let i = 0; i < 2; i += 1) {
+    const answer = await fetch(new URL(`/push/gt/stream/${clientId}`, page.url()), {
+      headers: { token: session.token },
+      signal: hangUp.signal,
+    });
+    expect(answer.status).toBe(200);
+  }
+  await expect(page.getByText('新订单提醒已暂停，正在重连…')).toBeVisible();
+  await publishOrder(request, session.token, {
+    marketSn: first.marketSn,
+    type: 'newOrder',
+    orderNo: 'E2E-AWAY',
+    marketCount: 21,
+  });
+  const resumed = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/push/gt/stream/'));
+  await context.setOffline(false);
+  expect(await (await resumed).headerValue('last-event-id')).toMatch(/^\d+$/);
+  await expect(page.getByRole('alert')).toContainText(`新订单 #21 · ${first.marketName}`);
+  hangUp.abort();
+});

@@ -32,7 +32,8 @@ export interface PushMessage {
 
 /**
  * The event type (`event:` field) of a stream's `PushBindings`: sent when the stream opens and each
- * time a bind or unbind changes what it delivers. It carries no id, so a resume point never moves.
+ * time a bind or unbind changes what it delivers. Its id is the id of the last message the stream
+ * has passed, so a reconnect resumes from there even when no message came before the drop.
  */
 export const pushBindingsEvent = 'bindings';
 

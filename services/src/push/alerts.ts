@@ -1,12 +1,10 @@
 import fp from 'fastify-plugin';
-import { localSignal, type PushSignal } from '../domain/alert-signal.ts';
+import { localSignal } from '../domain/alert-signal.ts';
 import { createPushPublisher, type PushPublisher } from '../domain/alerts.ts';
 import { createPushStreams, type PushStreams } from './streams.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Wakes the push streams when a message was stored. */
-    pushSignal: PushSignal;
     /** Order alerts to the devices bound to a store. */
     pushPublisher: PushPublisher;
     /** The open push streams, fed from memory. */
@@ -17,8 +15,8 @@ declare module 'fastify' {
 /** Order alerts: published by the order area, delivered by the push streams. */
 export const alerts = fp(
   async (app) => {
+    // In one process; several instances would share one that crosses processes.
     const signal = localSignal();
-    app.decorate('pushSignal', signal);
     app.decorate(
       'pushPublisher',
       createPushPublisher({

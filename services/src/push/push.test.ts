@@ -83,6 +83,21 @@ describe('push stream', () => {
     resumed.close();
   });
 
+  it('should resume from where the stream opened, also when no message came before the drop', async () => {
+    const clientId = 'c0ffee00-0000-4000-8000-000000000004';
+    await bind(first.token, '1_KV310001', clientId);
+    const stream = await openStream(s.app, clientId, { token: first.token });
+    await stream.nextBindings();
+    const position = stream.lastEventId();
+    expect(position).toMatch(/^\d+$/);
+    stream.close();
+
+    await publish(1, 'D1 while away');
+    const resumed = await openStream(s.app, clientId, { token: first.token, 'last-event-id': position });
+    expect((await resumed.next())[0].message.orderNo).toBe('D1 while away');
+    resumed.close();
+  });
+
   it('should stop delivering an alias after unbind while the client’s other aliases still arrive', async () => {
     const clientId = 'c0ffee00-0000-4000-8000-000000000002';
     await bind(first.token, '1_KV310001', clientId);

@@ -37,16 +37,24 @@ export class PushStream {
   setBindings(bindings: PushBinding[]): void {
     if (this.closed) return;
     this.bound = new Map(bindings.map((b) => [b.alias, b.afterId]));
-    const event: PushBindings = { aliases: bindings.map((b) => b.alias) as PushBindings['aliases'] };
-    this.body.write(`event: ${pushBindingsEvent}\ndata: ${JSON.stringify(event)}\n\n`);
+    if (!this.held) this.writeBindings();
   }
 
-  /** Writes the replay after `afterId`, then what arrived meanwhile, and goes live. */
+  /** Writes the bindings and the replay after `afterId`, then what arrived meanwhile, and goes live. */
   goLive(afterId: number, replay: StoredPushMessage[]): void {
+    // A newer stream of the same client may have replaced this one while its replay was read.
+    if (this.closed) return;
     this.lastId = afterId;
     const held = this.held ?? [];
     this.held = null;
+    this.writeBindings();
     for (const message of [...replay, ...held]) this.offer(message);
+  }
+
+  // Its id is where the stream stands, so a reconnect resumes from there even before any message came.
+  private writeBindings(): void {
+    const event: PushBindings = { aliases: [...this.bound.keys()] as PushBindings['aliases'] };
+    this.body.write(`event: ${pushBindingsEvent}\nid: ${this.lastId}\ndata: ${JSON.stringify(event)}\n\n`);
   }
 
   offer(message: StoredPushMessage): void {

@@ -20,6 +20,8 @@ export interface OpenStream {
   next(count?: number): Promise<ReceivedEvent[]>;
   /** Resolves with the next list of aliases the service says the stream delivers. */
   nextBindings(): Promise<PushBindings['aliases']>;
+  /** The last `id` field the stream carried, as a reconnect would send it back ("" when none). */
+  lastEventId(): string;
   /** Resolves once the service has ended the stream. */
   ended: Promise<void>;
   /** The envelope of a refused stream, once its body has arrived. */
@@ -45,6 +47,7 @@ export async function openStream(
   let wake: () => void = () => {};
   let buffer = '';
   let text = '';
+  let lastEventId = '';
   const ended = new Promise<void>((resolve) => {
     body.on('end', resolve);
     body.on('close', resolve);
@@ -63,6 +66,7 @@ export async function openStream(
           .filter((line) => line !== '' && !line.startsWith(':'))
           .map((line) => [line.slice(0, line.indexOf(':')), line.slice(line.indexOf(':') + 1).trimStart()]),
       );
+      if (fields.id !== undefined) lastEventId = fields.id;
       if (fields.data === undefined) continue;
       if (fields.event === pushBindingsEvent)
         bindings.push((JSON.parse(fields.data) as PushBindings).aliases);
@@ -84,6 +88,7 @@ export async function openStream(
       await until(() => bindings.length > 0);
       return bindings.shift()!;
     },
+    lastEventId: () => lastEventId,
     ended,
     async envelope() {
       await ended;
