@@ -29,3 +29,15 @@ export interface PushMessage {
   /** "yyyy-MM-dd HH:mm:ss" */
   sentAt: string;
 }
+
+/**
+ * The event type (`event:` field) of a stream's `PushBindings`: sent when the stream opens and each
+ * time a bind or unbind changes what it delivers. Its id is the id of the last message the stream
+ * has passed, so a reconnect resumes from there even when no message came before the drop.
+ */
+export const pushBindingsEvent = 'bindings';
+
+/** Every alias the stream delivers now: the stores this installation is bound to under its session. */
+export interface PushBindings {
+  aliases: PushAlias[];
+}

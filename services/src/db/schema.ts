@@ -88,6 +88,8 @@ export interface PushBindingTable {
   /** The session that bound it: the binding delivers only while that session is valid. */
   session_hash: string;
   created_at: number;
+  /** Its messages are those after this id: the latest one when it was bound. */
+  after_id: Generated<number>;
 }
 
 export interface PushMessageTable {

@@ -1,9 +1,10 @@
 import { EventEmitter } from 'node:events';
 
 /**
- * Wakes the open push streams when a message was stored. The messages themselves live in the
- * database; this only says "look again". One process uses this in-memory signal; several instances
- * need one that crosses processes (PostgreSQL LISTEN/NOTIFY, say) behind the same interface.
+ * Wakes each process's push streams when a message was stored. The messages themselves live in the
+ * database; this only says "look again", and each process then reads the new ones once for all its
+ * streams. One process uses this in-memory signal; several instances need one that crosses processes
+ * (PostgreSQL LISTEN/NOTIFY, say) behind the same interface.
  */
 export interface PushSignal {
   notify(): void;

@@ -1,21 +1,22 @@
 import fp from 'fastify-plugin';
-import { localSignal, type PushSignal } from '../domain/alert-signal.ts';
+import { localSignal } from '../domain/alert-signal.ts';
 import { createPushPublisher, type PushPublisher } from '../domain/alerts.ts';
+import { createPushStreams, type PushStreams } from './streams.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Wakes the open push streams when a message was stored. */
-    pushSignal: PushSignal;
     /** Order alerts to the devices bound to a store. */
     pushPublisher: PushPublisher;
+    /** The open push streams, fed from memory. */
+    pushStreams: PushStreams;
   }
 }
 
 /** Order alerts: published by the order area, delivered by the push streams. */
 export const alerts = fp(
   async (app) => {
+    // In one process; several instances would share one that crosses processes.
     const signal = localSignal();
-    app.decorate('pushSignal', signal);
     app.decorate(
       'pushPublisher',
       createPushPublisher({
@@ -25,6 +26,10 @@ export const alerts = fp(
         timeZone: app.serviceConfig.timeZone,
       }),
     );
+    const streams = await createPushStreams({ repos: app.repos, signal, clock: app.clock, log: app.log });
+    app.decorate('pushStreams', streams);
+    // Open streams would keep the server from closing.
+    app.addHook('preClose', async () => streams.close());
   },
   { name: 'alerts', dependencies: ['core'] },
 );

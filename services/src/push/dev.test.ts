@@ -24,7 +24,7 @@ describe('demo publish route', () => {
       url: `/push/gt/checkClientId/1_KV310001/1/${clientId}`,
       headers: { token },
     });
-    const stream = await openStream(s.app, clientId);
+    const stream = await openStream(s.app, clientId, { token });
     const { body } = await publish(order);
     expect(body).toMatchObject({ status: 200 });
     const [event] = await stream.next();

@@ -7,18 +7,15 @@ import { parseInput } from '../http/input.ts';
 import { serve } from '../http/route.ts';
 import { answers } from '../http/schemas.ts';
 import { bindParams, resumeFrom, splitAlias, streamParams } from './schemas.ts';
-import { PushStream } from './stream.ts';
 import { pushDevRoutes } from './dev.ts';
 
 /**
  * The push-binding service: binds a device's push client to `{agentId}_{marketSn}` and delivers the
- * messages of its bound aliases as a Server-Sent Events stream. The segments `1` and `0` are fixed.
+ * messages of its bound aliases as a Server-Sent Events stream, to the session that bound them only.
+ * The segments `1` and `0` are fixed.
  */
 export async function pushService(app: FastifyInstance): Promise<void> {
   requireSession(app);
-  const streams = new Set<PushStream>();
-  // Open streams would keep the server from closing.
-  app.addHook('preClose', async () => streams.forEach((s) => s.close()));
 
   /** The binding the path names, once it is the merchant's own. */
   function checkedBinding(request: FastifyRequest, { alias, clientId }: { alias: string; clientId: string }) {
@@ -43,6 +40,7 @@ export async function pushService(app: FastifyInstance): Promise<void> {
         now: app.clock(),
       }),
     );
+    await app.pushStreams.rebound(clientId);
     return ok(true, '绑定成功');
   });
 
@@ -52,31 +50,20 @@ export async function pushService(app: FastifyInstance): Promise<void> {
     const market = marketSn === '' ? undefined : await app.repos.markets.findBySn(marketSn);
     if (market) requireOwnMarket(request, market);
     const removed = await app.repos.push.unbind(clientId, alias);
+    if (removed) await app.pushStreams.rebound(clientId);
     return ok(removed, '解绑成功');
   });
 
-  const streamRoute = { config: { public: true }, schema: { params: streamParams } };
-  serve(app, pushPaths.stream, streamRoute, async (request, reply) => {
-    const { clientId } = request.params;
+  serve(app, pushPaths.stream, { schema: { params: streamParams } }, async (request, reply) => {
+    const { merchantId, tokenHash } = merchantOf(request);
     const header = request.headers['last-event-id'];
     const query = (request.query as Record<string, unknown> | undefined)?.lastEventId;
     const given = typeof header === 'string' && header !== '' ? header : query;
-    // Without a resume point the stream starts with what is published from now on.
-    const afterId = given === undefined ? await app.repos.push.latestId() : parseInput(resumeFrom, given);
-
-    const stream = new PushStream(clientId, afterId, {
-      push: app.repos.push,
-      signal: app.pushSignal,
-      clock: app.clock,
-      onError: (err) => request.log.error({ err: { message: (err as Error).message } }, 'push stream failed'),
-    });
-    streams.add(stream);
-    const done = () => {
-      stream.close();
-      streams.delete(stream);
-    };
-    reply.raw.on('close', done);
-    void stream.drain();
+    const stream = await app.pushStreams.open(
+      { clientId: request.params.clientId, merchantId, sessionHash: tokenHash },
+      given === undefined ? undefined : parseInput(resumeFrom, given),
+    );
+    reply.raw.on('close', () => stream.close());
     return reply
       .header('content-type', 'text/event-stream; charset=utf-8')
       .header('cache-control', 'no-cache, no-transform')

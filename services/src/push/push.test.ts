@@ -51,7 +51,7 @@ describe('push stream', () => {
   it('should deliver a message for a bound alias, and resume after a reconnect with Last-Event-ID', async () => {
     const clientId = 'c0ffee00-0000-4000-8000-000000000001';
     expect((await bind(first.token, '1_KV310001', clientId)).body).toMatchObject({ status: 200, data: true });
-    const stream = await openStream(s.app, clientId);
+    const stream = await openStream(s.app, clientId, { token: first.token });
     expect(stream.statusCode).toBe(200);
     expect(stream.headers['content-type']).toBe('text/event-stream; charset=utf-8');
 
@@ -73,10 +73,28 @@ describe('push stream', () => {
     await publish(3, 'other merchant');
     await publish(1, 'A3');
     s.advance(10 * 60_000);
-    const resumed = await openStream(s.app, clientId, { 'last-event-id': String(received.id) });
+    const resumed = await openStream(s.app, clientId, {
+      token: first.token,
+      'last-event-id': String(received.id),
+    });
     const replay = await resumed.next(2);
     expect(replay.map((e) => e.message.orderNo)).toEqual(['A2', 'A3']);
     expect(replay[0].id).toBeGreaterThan(received.id);
+    resumed.close();
+  });
+
+  it('should resume from where the stream opened, also when no message came before the drop', async () => {
+    const clientId = 'c0ffee00-0000-4000-8000-000000000004';
+    await bind(first.token, '1_KV310001', clientId);
+    const stream = await openStream(s.app, clientId, { token: first.token });
+    await stream.nextBindings();
+    const position = stream.lastEventId();
+    expect(position).toMatch(/^\d+$/);
+    stream.close();
+
+    await publish(1, 'D1 while away');
+    const resumed = await openStream(s.app, clientId, { token: first.token, 'last-event-id': position });
+    expect((await resumed.next())[0].message.orderNo).toBe('D1 while away');
     resumed.close();
   });
 
@@ -84,7 +102,8 @@ describe('push stream', () => {
     const clientId = 'c0ffee00-0000-4000-8000-000000000002';
     await bind(first.token, '1_KV310001', clientId);
     await bind(first.token, '1_KV310002', clientId);
-    const stream = await openStream(s.app, clientId);
+    const stream = await openStream(s.app, clientId, { token: first.token });
+    expect(await stream.nextBindings()).toEqual(['1_KV310001', '1_KV310002']);
     await publish(1, 'B1');
     expect((await stream.next())[0].message.orderNo).toBe('B1');
 
@@ -92,6 +111,8 @@ describe('push stream', () => {
       status: 200,
       data: true,
     });
+    // The app hears what it no longer hears, so it can stop ringing for that store.
+    expect(await stream.nextBindings()).toEqual(['1_KV310002']);
     await publish(1, 'B2 after unbind');
     await publish(2, 'B3');
     // Events arrive in id order, so the next one being B3 shows B2 never came.
@@ -99,7 +120,7 @@ describe('push stream', () => {
     stream.close();
   });
 
-  it('should not deliver once the session that bound the alias has expired, nor to a client taken over by another merchant', async () => {
+  it('should deliver only what the stream’s own session bound, and nothing of a client taken over by another merchant', async () => {
     const clientId = 'c0ffee00-0000-4000-8000-000000000003';
     const early = await s.signIn(demo.phone);
     await bind(early.token, '1_KV310001', clientId);
@@ -108,7 +129,8 @@ describe('push stream', () => {
     await bind(later.token, '1_KV310002', clientId);
     s.advance(20 * 24 * 3600_000);
 
-    const stream = await openStream(s.app, clientId);
+    const stream = await openStream(s.app, clientId, { token: later.token });
+    expect(await stream.nextBindings()).toEqual(['1_KV310002']);
     await publish(1, 'C1 bound by an expired session');
     await publish(2, 'C2');
     expect((await stream.next())[0].message.orderNo).toBe('C2');
@@ -116,9 +138,13 @@ describe('push stream', () => {
     // The second merchant signs in on the same device: the first merchant's bindings go.
     const other = await s.signIn(demo.phone2);
     await bind(other.token, '2_KV310003', clientId);
+    expect(await stream.nextBindings()).toEqual([]);
+    const taken = await openStream(s.app, clientId, { token: other.token });
+    expect(await taken.nextBindings()).toEqual(['2_KV310003']);
     await publish(2, 'C3 of the first merchant');
     await publish(3, 'C4');
-    expect((await stream.next())[0].message.orderNo).toBe('C4');
+    expect((await taken.next())[0].message.orderNo).toBe('C4');
     stream.close();
+    taken.close();
   });
 });

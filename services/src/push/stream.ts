@@ -1,83 +1,83 @@
 import { PassThrough } from 'node:stream';
-import { pushReplayWindowMs } from '../domain/rules.ts';
-import type { Clock } from '../domain/time.ts';
-import type { PushRepository } from '../repositories/push.ts';
-import type { PushSignal } from '../domain/alert-signal.ts';
+import { pushBindingsEvent, type PushBindings } from '@kavrin/contract';
+import type { PushBinding, StoredPushMessage } from '../repositories/push.ts';
 
-const batch = 100;
-const heartbeatMs = 25_000;
+/** Who opened a stream: the installation, and the session it signed in with. */
+export interface StreamOwner {
+  clientId: string;
+  merchantId: number;
+  sessionHash: string;
+}
 
 /**
- * One client's Server-Sent Events stream: every message for the aliases it is bound to, in id order,
- * starting after `afterId`. A drain runs on every signal; drains never overlap, and a signal during a
- * drain runs one more.
+ * One client's Server-Sent Events stream: the messages of the aliases its session bound, each only
+ * if published after its binding, in id order, never one twice. Until its replay has been written it
+ * holds what arrives live, so nothing published meanwhile is lost or written out of order.
  */
 export class PushStream {
   readonly body = new PassThrough();
-  private lastId: number;
-  private running = false;
-  private again = false;
+  private bound = new Map<string, number>();
+  private lastId = 0;
+  private held: StoredPushMessage[] | null = [];
   private closed = false;
-  private readonly unsubscribe: () => void;
-  private readonly heartbeat: NodeJS.Timeout;
 
   constructor(
-    private readonly clientId: string,
-    afterId: number,
-    private readonly deps: {
-      push: PushRepository;
-      signal: PushSignal;
-      clock: Clock;
-      onError: (err: unknown) => void;
-    },
+    readonly owner: StreamOwner,
+    private readonly onClose: (stream: PushStream) => void,
   ) {
-    this.lastId = afterId;
     // The browser waits this long before reconnecting after a drop.
     this.body.write('retry: 3000\n\n');
-    this.unsubscribe = deps.signal.subscribe(() => void this.drain());
-    // A comment now and then keeps proxies from closing an idle stream.
-    this.heartbeat = setInterval(() => this.body.write(': ping\n\n'), heartbeatMs);
-    this.heartbeat.unref();
   }
 
-  async drain(): Promise<void> {
+  get aliases(): string[] {
+    return [...this.bound.keys()];
+  }
+
+  /** What the stream delivers from now on; the app hears it too, to let go of stores it left. */
+  setBindings(bindings: PushBinding[]): void {
     if (this.closed) return;
-    if (this.running) {
-      this.again = true;
+    this.bound = new Map(bindings.map((b) => [b.alias, b.afterId]));
+    if (!this.held) this.writeBindings();
+  }
+
+  /** Writes the bindings and the replay after `afterId`, then what arrived meanwhile, and goes live. */
+  goLive(afterId: number, replay: StoredPushMessage[]): void {
+    // A newer stream of the same client may have replaced this one while its replay was read.
+    if (this.closed) return;
+    this.lastId = afterId;
+    const held = this.held ?? [];
+    this.held = null;
+    this.writeBindings();
+    for (const message of [...replay, ...held]) this.offer(message);
+  }
+
+  // Its id is where the stream stands, so a reconnect resumes from there even before any message came.
+  private writeBindings(): void {
+    const event: PushBindings = { aliases: [...this.bound.keys()] as PushBindings['aliases'] };
+    this.body.write(`event: ${pushBindingsEvent}\nid: ${this.lastId}\ndata: ${JSON.stringify(event)}\n\n`);
+  }
+
+  offer(message: StoredPushMessage): void {
+    if (this.closed) return;
+    if (this.held) {
+      this.held.push(message);
       return;
     }
-    this.running = true;
-    try {
-      do {
-        this.again = false;
-        const now = this.deps.clock();
-        const rows = await this.deps.push.pending(
-          this.clientId,
-          this.lastId,
-          now - pushReplayWindowMs,
-          now,
-          batch,
-        );
-        for (const row of rows) {
-          if (this.closed) return;
-          this.body.write(`id: ${row.id}\ndata: ${row.payload}\n\n`);
-          this.lastId = row.id;
-        }
-        if (rows.length === batch) this.again = true;
-      } while (this.again && !this.closed);
-    } catch (err) {
-      this.deps.onError(err);
-      this.close();
-    } finally {
-      this.running = false;
-    }
+    const start = this.bound.get(message.alias);
+    if (start === undefined || message.id <= start || message.id <= this.lastId) return;
+    this.body.write(`id: ${message.id}\ndata: ${message.payload}\n\n`);
+    this.lastId = message.id;
+  }
+
+  /** A comment now and then keeps proxies from closing an idle stream. */
+  ping(): void {
+    if (!this.closed) this.body.write(': ping\n\n');
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.unsubscribe();
-    clearInterval(this.heartbeat);
     this.body.end();
+    this.onClose(this);
   }
 }

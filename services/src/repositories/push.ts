@@ -2,15 +2,22 @@ import type { Db } from '../db/database.ts';
 
 export interface StoredPushMessage {
   id: number;
+  alias: string;
   payload: string;
 }
 
+/** An alias a client is bound to, and the id its messages begin after. */
+export interface PushBinding {
+  alias: string;
+  afterId: number;
+}
 export class PushRepository {
   constructor(private readonly db: Db) {}
 
   /**
    * Binds a client under an alias for the session that asks. An installation serves one merchant at a
-   * time, so the client's bindings of any other merchant go.
+   * time, so the client's bindings of any other merchant go. Binding again under the same session
+   * keeps where its messages begin, so a rebind never skips what a resuming stream has not yet read.
    */
   async bind(input: {
     clientId: string;
@@ -32,6 +39,7 @@ export class PushRepository {
       market_id: input.marketId,
       session_hash: input.sessionHash,
       created_at: input.now,
+      after_id: await this.latestId(),
     };
     await this.db
       .insertInto('push_bindings')
@@ -42,6 +50,13 @@ export class PushRepository {
           market_id: values.market_id,
           session_hash: values.session_hash,
           created_at: values.created_at,
+          after_id: (eb) =>
+            eb
+              .case()
+              .when('push_bindings.session_hash', '=', values.session_hash)
+              .then(eb.ref('push_bindings.after_id'))
+              .else(values.after_id)
+              .end(),
         }),
       )
       .execute();
@@ -78,30 +93,38 @@ export class PushRepository {
     return row?.id ?? 0;
   }
 
-  /**
-   * Messages after `afterId`, not older than `since`, for every alias the client is bound to under a
-   * session that is still valid at `now`.
-   */
-  pending(
-    clientId: string,
-    afterId: number,
-    since: number,
-    now: number,
-    limit: number,
-  ): Promise<StoredPushMessage[]> {
+  /** What a session has bound a client to. */
+  async bindingsOf(clientId: string, sessionHash: string): Promise<PushBinding[]> {
+    const rows = await this.db
+      .selectFrom('push_bindings')
+      .select(['alias', 'after_id'])
+      .where('client_id', '=', clientId)
+      .where('session_hash', '=', sessionHash)
+      .orderBy('alias')
+      .execute();
+    return rows.map((row) => ({ alias: row.alias, afterId: row.after_id }));
+  }
+
+  /** Every message after `afterId`, of any alias, in id order. */
+  messagesAfter(afterId: number, limit: number): Promise<StoredPushMessage[]> {
     return this.db
       .selectFrom('push_messages')
-      .select(['id', 'payload'])
+      .select(['id', 'alias', 'payload'])
+      .where('id', '>', afterId)
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+  }
+
+  /** The messages of `aliases` after `afterId`, not older than `since`, in id order. */
+  replay(aliases: string[], afterId: number, since: number, limit: number): Promise<StoredPushMessage[]> {
+    if (aliases.length === 0) return Promise.resolve([]);
+    return this.db
+      .selectFrom('push_messages')
+      .select(['id', 'alias', 'payload'])
+      .where('alias', 'in', aliases)
       .where('id', '>', afterId)
       .where('created_at', '>=', since)
-      .where('alias', 'in', (eb) =>
-        eb
-          .selectFrom('push_bindings')
-          .innerJoin('sessions', 'sessions.token_hash', 'push_bindings.session_hash')
-          .select('push_bindings.alias')
-          .where('push_bindings.client_id', '=', clientId)
-          .where('sessions.expires_at', '>', now),
-      )
       .orderBy('id')
       .limit(limit)
       .execute();

@@ -48,7 +48,9 @@ export interface OrderAlerts {
   dismiss(): void;
   /** A system notification was tapped: it stands for every alert, as the board shows them all. */
   openFromNotification(): void;
-  /** Drops alerts of a store that is no longer current, or of a merchant who signed out. */
+  /** The stream delivers these aliases now: alerts of any other store will never be settled here. */
+  bound(aliases: readonly string[]): void;
+  /** Drops alerts of a merchant who signed out. */
   recheck(): void;
   dispose(): void;
 }
@@ -57,10 +59,13 @@ export const defaultRepeatMs = 4000;
 /** Remembered event ids and finished orders; enough for any resume, small enough to never matter. */
 const memory = 500;
 
-/** The alias messages must carry to count, or null when there is none (signed out, no store). */
-export function currentAlias(session: AlertSession): string | null {
-  if (session.token === '' || session.agentId === '' || session.marketSn === '') return null;
-  return pushAlias(session.agentId, session.marketSn);
+/**
+ * Whether a message's alias is one of the signed-in merchant's stores. The service sends only the
+ * stores this installation is bound to, any of them, current or not: each of them rings.
+ */
+function isOwnAlias(session: AlertSession, alias: string): boolean {
+  if (session.token === '' || session.agentId === '') return false;
+  return alias.startsWith(pushAlias(session.agentId, ''));
 }
 
 /** A set that forgets its oldest entries past `limit`. */
@@ -138,8 +143,8 @@ export function createOrderAlerts(options: OrderAlertsOptions): OrderAlerts {
   }
 
   function recheck(): void {
-    const alias = currentAlias(options.session());
-    remove((item) => item.alias !== alias);
+    const session = options.session();
+    remove((item) => !isOwnAlias(session, item.alias));
   }
 
   function dismissAll(): void {
@@ -172,8 +177,7 @@ export function createOrderAlerts(options: OrderAlertsOptions): OrderAlerts {
         if (seenIds.has(id)) return;
         seenIds.add(id);
       }
-      const alias = currentAlias(options.session());
-      if (alias === null || message.alias !== alias) return;
+      if (!isOwnAlias(options.session(), message.alias)) return;
       const key = orderKey(message.alias, message.orderNo);
       switch (message.type) {
         case 'orderSettled':
@@ -220,6 +224,9 @@ export function createOrderAlerts(options: OrderAlertsOptions): OrderAlerts {
       // Also when its alert was seen to meanwhile: the merchant asked for the board.
       dismissAll();
       options.openBoard();
+    },
+    bound(aliases) {
+      remove((item) => !aliases.includes(item.alias));
     },
     recheck,
     dispose() {

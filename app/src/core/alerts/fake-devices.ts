@@ -1,10 +1,11 @@
 /** Recording fakes of the alert devices, for unit tests: nothing inside uses a timer. */
-import type { PushMessage } from '@kavrin/contract';
+import { pushBindingsEvent, type PushMessage } from '@kavrin/contract';
 import type { AlertDevices } from './listener.ts';
 import type { AlertNotice, StreamHandlers } from './types.ts';
 
 export interface FakeConnection {
   url: string;
+  token: string;
   lastEventId: string;
   closed: boolean;
   handlers: StreamHandlers;
@@ -18,6 +19,8 @@ export interface FakeDevices extends AlertDevices {
   open(): void;
   /** One event on the latest connection; a message is sent as JSON. */
   emit(id: string, message: PushMessage | string): void;
+  /** The service says which aliases the latest connection delivers now. */
+  emitBindings(aliases: string[]): void;
   /** The latest connection ends (a drop, or a refused attempt). */
   drop(): void;
   /** Whether the device lets a chime play. */
@@ -47,14 +50,18 @@ export function createFakeDevices(): FakeDevices {
     },
     open: () => devices.current().handlers.onOpen(),
     emit(id, message) {
-      devices
-        .current()
-        .handlers.onEvent({ id, data: typeof message === 'string' ? message : JSON.stringify(message) });
+      const data = typeof message === 'string' ? message : JSON.stringify(message);
+      devices.current().handlers.onEvent({ type: 'message', id, data });
+    },
+    emitBindings(aliases) {
+      const { lastEventId } = devices.current();
+      const data = JSON.stringify({ aliases });
+      devices.current().handlers.onEvent({ type: pushBindingsEvent, id: lastEventId, data });
     },
     drop: () => devices.current().handlers.onClose(),
     transport: {
-      connect(url, lastEventId, handlers) {
-        const connection: FakeConnection = { url, lastEventId, closed: false, handlers };
+      connect({ url, token, lastEventId }, handlers) {
+        const connection: FakeConnection = { url, token, lastEventId, closed: false, handlers };
         devices.connections.push(connection);
         return { close: () => void (connection.closed = true) };
       },

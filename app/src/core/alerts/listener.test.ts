@@ -37,7 +37,7 @@ function setup(session: Partial<Record<StorageKeyName, StoredValue>> = signedIn)
   listener.hooks.handleLaunchArguments();
   listener.hooks.listenForIntents();
   listener.hooks.listenForMessages();
-  devices.open();
+  if (devices.connections.length > 0) devices.open();
   return { ctx, devices, listener, banner: () => listener.view.banner.value };
 }
 
@@ -87,12 +87,12 @@ describe('order alerts', () => {
   });
 
   it.each([
-    ['another store of the merchant', signedIn, { alias: '7_M002', marketSn: 'M002' }],
-    ['another merchant', signedIn, { alias: '8_M001' }],
-    ['a signed-out app', { ...signedIn, token: '' }, {}],
-    ['an app without a current store', { ...signedIn, marketSn: '' }, { alias: '7_' }],
-  ] as const)('should ignore a message when it is for %s', (_case, session, overrides) => {
-    const { devices, banner } = setup(session);
+    ['another merchant', {}, { alias: '8_M001' }],
+    // Signed out a moment ago, before its stream has closed.
+    ['a signed-out app', { token: '' }, {}],
+  ] as const)('should ignore a message when it is for %s', (_case, stored, overrides) => {
+    const { ctx, devices, banner } = setup();
+    for (const [key, value] of Object.entries(stored)) ctx.storage.set(key as StorageKeyName, value);
     devices.hidden = true;
     devices.emit('1', message('newOrder', 'A1', overrides));
     devices.emit('2', message('refundRequested', 'A1', overrides));
@@ -100,6 +100,22 @@ describe('order alerts', () => {
     expect(devices.chimes).toBe(0);
     expect(banner()).toBeNull();
     expect(devices.notices).toEqual([]);
+  });
+
+  // The service sends only what this installation is bound to: a store picked on the history keeps
+  // the board's binding, so both stores ring.
+  it.each([
+    ['another bound store of the merchant', signedIn],
+    ['a bound store while the app has no current store', { ...signedIn, marketSn: '' }],
+  ] as const)('should ring with the store’s name for %s', (_case, session) => {
+    const { devices, banner } = setup(session);
+    devices.emit(
+      '1',
+      message('newOrder', 'B3', { alias: '7_M002', marketSn: 'M002', marketName: '鲜味二店' }),
+    );
+    vi.advanceTimersByTime(4000);
+    expect(devices.chimes).toBe(2);
+    expect(banner()).toMatchObject({ kind: 'newOrder', text: '新订单 #3 · 鲜味二店', count: 1 });
   });
 
   it('should chime once for a refund request, and again for a later request of the same order', () => {
@@ -163,21 +179,29 @@ describe('order alerts', () => {
     expect(banner()).toBeNull();
   });
 
-  it('should stop ringing once the merchant signs out or leaves the store', () => {
+  it('should stop ringing once the merchant signs out or the installation is no longer bound to the store', () => {
     const { ctx, devices, listener, banner } = setup();
     devices.emit('1', message('newOrder', 'A1'));
+    devices.emit(
+      '2',
+      message('newOrder', 'B2', { alias: '7_M002', marketSn: 'M002', marketName: '鲜味二店' }),
+    );
+    // Picking a store elsewhere changes no binding: both still ring.
     ctx.storage.set('marketSn', 'M002');
-    vi.advanceTimersByTime(4000);
-    expect(devices.chimes).toBe(1);
-    expect(banner()).toBeNull();
+    listener.sessionChanged();
+    expect(banner()?.count).toBe(2);
 
-    ctx.storage.set('marketSn', 'M001');
-    devices.emit('2', message('newOrder', 'A2'));
+    // The board left M001 (its unbind): no settle message would ever come for its orders.
+    devices.emitBindings(['7_M002']);
+    expect(banner()).toMatchObject({ text: '新订单 #2 · 鲜味二店', count: 1 });
+    vi.advanceTimersByTime(4000);
+    expect(devices.chimes).toBe(3);
+
     ctx.storage.clear();
     listener.sessionChanged();
     expect(banner()).toBeNull();
     vi.advanceTimersByTime(8000);
-    expect(devices.chimes).toBe(2);
+    expect(devices.chimes).toBe(3);
   });
 
   it('should say so in the banner when a chime is due and audio cannot play, until audio is allowed', () => {
@@ -229,12 +253,43 @@ describe('order alerts', () => {
 });
 
 describe('push stream', () => {
-  it('should open one stream per installation, at the client id of this installation', () => {
+  it('should open one stream per installation, at the client id of this installation, with the session’s token', () => {
     const { ctx, devices, listener } = setup();
     listener.hooks.listenForMessages();
     expect(devices.connections).toHaveLength(1);
     expect(devices.current().url).toBe(`/push/gt/stream/${ctx.platform.push.clientId()}`);
+    expect(devices.current().token).toBe('tok-1');
     expect(devices.current().lastEventId).toBe('');
+  });
+
+  it('should hold no stream while signed out, and open one with the new token at once after a sign-in', () => {
+    const { ctx, devices, listener } = setup({});
+    expect(devices.connections).toEqual([]);
+    expect(listener.view.paused.value).toBe(false);
+
+    ctx.storage.set('token', 'tok-2');
+    ctx.storage.set('agentId', 7);
+    listener.sessionChanged();
+    expect(devices.connections.map((c) => c.token)).toEqual(['tok-2']);
+    devices.open();
+    devices.emit('5', message('orderSettled', 'A1'));
+    listener.sessionChanged();
+    expect(devices.connections).toHaveLength(1);
+
+    // Signed out: the stream of the ended session closes and nothing reconnects.
+    ctx.storage.clear();
+    listener.sessionChanged();
+    expect(devices.current().closed).toBe(true);
+    vi.advanceTimersByTime(60000);
+    expect(devices.connections).toHaveLength(1);
+    expect(listener.view.paused.value).toBe(false);
+
+    ctx.storage.set('token', 'tok-3');
+    listener.sessionChanged();
+    expect(devices.connections.map((c) => [c.token, c.lastEventId])).toEqual([
+      ['tok-2', ''],
+      ['tok-3', '5'],
+    ]);
   });
 
   it('should reconnect with a growing back-off after drops and resume from the last event id', () => {

@@ -1,12 +1,12 @@
 import { ref, watch } from 'vue';
 import type { Ref } from 'vue';
-import { StorageKey } from '@kavrin/contract';
+import { StorageKey, pushBindingsEvent } from '@kavrin/contract';
 import { pushStreamUrl, type ServiceRoots } from '../api/index.ts';
 import type { SessionStore } from '../context.ts';
 import type { PushService } from '../platform/types.ts';
 import { createOrderAlerts } from './alerts.ts';
 import type { AlertBanner, OrderAlerts } from './alerts.ts';
-import { parsePushMessage } from './message.ts';
+import { parsePushBindings, parsePushMessage } from './message.ts';
 import { createPushStream } from './stream.ts';
 import type { PushStream } from './stream.ts';
 import type { AlertNotifier, AlertSession, AlertSound, AlertVisibility, StreamTransport } from './types.ts';
@@ -45,7 +45,7 @@ export interface PushListener {
   /** The platform's three start-up operations. */
   hooks: Pick<PushService, 'handleLaunchArguments' | 'listenForIntents' | 'listenForMessages'>;
   view: AlertView;
-  /** The session may have changed (a sign-in, a sign-out, another store): looks again. */
+  /** The session may have changed (a sign-in, a sign-out): looks again, and streams for the new one. */
   sessionChanged(): void;
   alerts: OrderAlerts;
   stream: PushStream;
@@ -55,7 +55,6 @@ export function sessionOf(storage: SessionStore): AlertSession {
   return {
     token: String(storage.get(StorageKey.token)),
     agentId: String(storage.get(StorageKey.agentId)),
-    marketSn: String(storage.get(StorageKey.marketSn)),
   };
 }
 
@@ -72,9 +71,16 @@ export function createPushListener(deps: PushListenerDeps): PushListener {
   });
   const stream = createPushStream({
     url: () => pushStreamUrl(deps.config, deps.push.clientId()),
+    token: () => session().token,
     transport: devices.transport,
     random: deps.random,
-    onEvent(id, data) {
+    onEvent({ type, id, data }) {
+      if (type === pushBindingsEvent) {
+        const aliases = parsePushBindings(data);
+        if (aliases) alerts.bound(aliases);
+        else console.warn('push listener: a list of bindings that cannot be read was ignored');
+        return;
+      }
       const message = parsePushMessage(data);
       if (message) alerts.receive(id, message);
       else console.warn('push listener: an event that is not a known message was ignored');
@@ -112,6 +118,7 @@ export function createPushListener(deps: PushListenerDeps): PushListener {
     },
     sessionChanged() {
       alerts.recheck();
+      stream.sessionChanged();
       refreshPaused();
     },
     alerts,

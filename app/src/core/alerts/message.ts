@@ -4,17 +4,21 @@ const types: readonly PushMessageType[] = ['newOrder', 'orderSettled', 'refundRe
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
+/** The event data as JSON; undefined when it is none. */
+function parsed(data: string): unknown {
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The message an event's data carries, or null when it is not one the app knows: the stream is
  * outside input, and a malformed event must not reach the alerts.
  */
 export function parsePushMessage(data: string): PushMessage | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return null;
-  }
+  const value = parsed(data);
   if (typeof value !== 'object' || value === null) return null;
   const m = value as Record<string, unknown>;
   if (!types.includes(m.type as PushMessageType)) return null;
@@ -33,4 +37,10 @@ export function parsePushMessage(data: string): PushMessage | null {
     marketCount: count,
     sentAt: isText(m.sentAt) ? m.sentAt : '',
   };
+}
+
+/** The aliases a bindings event names, or null when its data is not such a list. */
+export function parsePushBindings(data: string): string[] | null {
+  const aliases = (parsed(data) as { aliases?: unknown } | null | undefined)?.aliases;
+  return Array.isArray(aliases) && aliases.every(isText) ? aliases : null;
 }

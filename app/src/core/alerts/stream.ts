@@ -3,16 +3,19 @@ import type { Ref } from 'vue';
 import type { StreamConnection, StreamTransport } from './types.ts';
 
 /**
- * `idle` before the start; `connecting` on the first attempt only; `open` while the service streams;
- * `down` after a drop or a failed first attempt, until a reconnect opens again.
+ * `idle` before the start and while signed out; `connecting` on the first attempt for a session;
+ * `open` while the service streams; `down` after a drop or a failed first attempt, until a reconnect
+ * opens again.
  */
 export type StreamState = 'idle' | 'connecting' | 'open' | 'down';
 
 export interface PushStreamOptions {
   /** The stream's address, read at each attempt (the client id may be created meanwhile). */
   url: () => string;
+  /** The session's token, read at each attempt; "" while signed out, when no stream is held. */
+  token: () => string;
   transport: StreamTransport;
-  onEvent: (id: string, data: string) => void;
+  onEvent: (event: { type: string; id: string; data: string }) => void;
   /** For the back-off's spread; tests fix it. */
   random?: () => number;
 }
@@ -25,6 +28,11 @@ export interface PushStream {
   start(): void;
   /** While down, tries again at once instead of waiting (the network came back, the app came to the front). */
   retryNow(): void;
+  /**
+   * The token may have changed: a stream of another session (or of none) ends, and one for the
+   * current session opens at once. The last event id is kept, so nothing sent meanwhile is lost.
+   */
+  sessionChanged(): void;
   stop(): void;
 }
 
@@ -48,13 +56,22 @@ export function createPushStream(options: PushStreamOptions): PushStream {
   let started = false;
   let stopped = false;
 
+  /** The token of the current connection or wait; "" while signed out. */
+  let token = '';
+
   // Each connection reports only while it is the current one: a closed one must not touch the next.
   let generation = 0;
 
   function connect(): void {
     retryTimer = null;
+    token = options.token();
+    if (token === '') {
+      state.value = 'idle';
+      return;
+    }
     const mine = ++generation;
-    const made = transport.connect(options.url(), lastEventId, {
+    const request = { url: options.url(), token, lastEventId };
+    const made = transport.connect(request, {
       onOpen() {
         if (mine !== generation) return;
         failures = 0;
@@ -63,7 +80,7 @@ export function createPushStream(options: PushStreamOptions): PushStream {
       onEvent(event) {
         if (mine !== generation) return;
         if (event.id !== '') lastEventId = event.id;
-        onEvent(event.id, event.data);
+        onEvent(event);
       },
       onClose() {
         if (mine !== generation) return;
@@ -74,6 +91,15 @@ export function createPushStream(options: PushStreamOptions): PushStream {
     });
     // A transport may fail at once, inside `connect`; that connection is already gone.
     if (mine === generation) connection = made;
+  }
+
+  /** Ends the current connection or wait; nothing it started reports any more. */
+  function end(): void {
+    generation += 1;
+    if (retryTimer !== null) clearTimeout(retryTimer);
+    retryTimer = null;
+    connection?.close();
+    connection = null;
   }
 
   function dropped(): void {
@@ -97,13 +123,16 @@ export function createPushStream(options: PushStreamOptions): PushStream {
       clearTimeout(retryTimer);
       connect();
     },
+    sessionChanged() {
+      if (!started || stopped || options.token() === token) return;
+      end();
+      failures = 0;
+      state.value = 'connecting';
+      connect();
+    },
     stop() {
       stopped = true;
-      generation += 1;
-      if (retryTimer !== null) clearTimeout(retryTimer);
-      retryTimer = null;
-      connection?.close();
-      connection = null;
+      end();
       state.value = 'idle';
     },
   };

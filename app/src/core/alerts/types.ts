@@ -3,7 +3,8 @@
 export interface StreamHandlers {
   /** The service accepted the stream. */
   onOpen(): void;
-  onEvent(event: { id: string; data: string }): void;
+  /** `type` is the event's type, "message" when it named none. */
+  onEvent(event: { type: string; id: string; data: string }): void;
   /** The stream ended or could not be opened; called once per connection, never after `close`. */
   onClose(): void;
 }
@@ -12,9 +13,17 @@ export interface StreamConnection {
   close(): void;
 }
 
-/** Opens one Server-Sent Events stream, sending `lastEventId` (when not "") so the service resumes after it. */
+export interface StreamRequest {
+  url: string;
+  /** The session token, sent as the `token` header: the service streams only to a signed-in session. */
+  token: string;
+  /** Sent when not "", so the service resumes after it. */
+  lastEventId: string;
+}
+
+/** Opens one Server-Sent Events stream. */
 export interface StreamTransport {
-  connect(url: string, lastEventId: string, handlers: StreamHandlers): StreamConnection;
+  connect(request: StreamRequest, handlers: StreamHandlers): StreamConnection;
 }
 
 export interface AlertSound {
@@ -48,5 +57,4 @@ export interface AlertVisibility {
 export interface AlertSession {
   token: string;
   agentId: string;
-  marketSn: string;
 }

@@ -22,11 +22,14 @@ function recorder() {
   const log: string[] = [];
   const handlers: StreamHandlers = {
     onOpen: () => void log.push('open'),
-    onEvent: (event) => void log.push(`event ${event.id} ${event.data}`),
+    onEvent: (event) => void log.push(`${event.type} ${event.id} ${event.data}`),
     onClose: () => void log.push('close'),
   };
   return { log, handlers };
 }
+
+/** A stream opened without a resume point. */
+const plain = { url: '/s', token: 'tok-1', lastEventId: '' };
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -37,12 +40,15 @@ describe('createFetchTransport', () => {
       async () => answer(200, 'text/event-stream; charset=utf-8', stream.body) as Response,
     );
     const { log, handlers } = recorder();
-    createFetchTransport(fetchImpl).connect('/push/gt/stream/c1', '41', handlers);
+    createFetchTransport(fetchImpl).connect(
+      { url: '/push/gt/stream/c1', token: 'tok-1', lastEventId: '41' },
+      handlers,
+    );
     await settle();
 
     const [url, init] = fetchImpl.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('/push/gt/stream/c1');
-    expect(init.headers).toEqual({ accept: 'text/event-stream', 'last-event-id': '41' });
+    expect(init.headers).toEqual({ accept: 'text/event-stream', token: 'tok-1', 'last-event-id': '41' });
 
     // A character of the store name split between two chunks.
     const bytes = new TextEncoder().encode('id: 42\ndata: {"marketName":"鲜味"}\n\n');
@@ -50,7 +56,7 @@ describe('createFetchTransport', () => {
     stream.write(bytes.slice(30));
     stream.end();
     await settle();
-    expect(log).toEqual(['open', 'event 42 {"marketName":"鲜味"}', 'close']);
+    expect(log).toEqual(['open', 'message 42 {"marketName":"鲜味"}', 'close']);
   });
 
   it.each([
@@ -59,7 +65,7 @@ describe('createFetchTransport', () => {
     ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('should report the end without opening on %s', async (_case, reply) => {
     const { log, handlers } = recorder();
-    createFetchTransport(async () => (await reply()) as Response).connect('/s', '', handlers);
+    createFetchTransport(async () => (await reply()) as Response).connect(plain, handlers);
     await settle();
     expect(log).toEqual(['close']);
   });
@@ -68,7 +74,7 @@ describe('createFetchTransport', () => {
     const stream = controlledBody();
     const fetchImpl = vi.fn(async () => answer(200, 'text/event-stream', stream.body) as Response);
     const { log, handlers } = recorder();
-    const connection = createFetchTransport(fetchImpl).connect('/s', '', handlers);
+    const connection = createFetchTransport(fetchImpl).connect(plain, handlers);
     await settle();
     connection.close();
     stream.write(new TextEncoder().encode('id: 1\ndata: x\n\n'));
@@ -76,6 +82,7 @@ describe('createFetchTransport', () => {
     expect(log).toEqual(['open']);
     expect((fetchImpl.mock.calls[0] as unknown as [string, RequestInit])[1].headers).toEqual({
       accept: 'text/event-stream',
+      token: 'tok-1',
     });
   });
 });
@@ -90,8 +97,7 @@ describe('createFetchTransport when the stream goes silent', () => {
     const stream = controlledBody();
     const { log, handlers } = recorder();
     createFetchTransport(async () => answer(200, 'text/event-stream', stream.body) as Response).connect(
-      '/s',
-      '',
+      plain,
       handlers,
     );
     await flushPromises();
@@ -108,7 +114,7 @@ describe('createFetchTransport when the stream goes silent', () => {
   it('should end an attempt whose answer never comes', async () => {
     vi.useFakeTimers();
     const { log, handlers } = recorder();
-    createFetchTransport(() => new Promise<Response>(() => undefined)).connect('/s', '', handlers);
+    createFetchTransport(() => new Promise<Response>(() => undefined)).connect(plain, handlers);
     vi.advanceTimersByTime(60_000);
     await flushPromises();
     expect(log).toEqual(['close']);

@@ -13,15 +13,16 @@ import type { AlertNotifier, AlertSound, StreamTransport } from '../alerts/types
 export const streamIdleMs = 60_000;
 
 /**
- * Server-Sent Events over fetch rather than EventSource: a new EventSource cannot send the last
- * event id, and EventSource gives up for good on an HTTP error, where this one reconnects.
+ * Server-Sent Events over fetch rather than EventSource: EventSource can send neither the session's
+ * `token` header nor, when created anew, the last event id, and it gives up for good on an HTTP
+ * error, where this one reconnects.
  */
 export function createFetchTransport(
   fetchImpl: typeof fetch = (...args) => fetch(...args),
   idleMs = streamIdleMs,
 ): StreamTransport {
   return {
-    connect(url, lastEventId, handlers) {
+    connect({ url, token, lastEventId }, handlers) {
       const controller = new AbortController();
       let over = false;
       let idle: ReturnType<typeof setTimeout> | null = null;
@@ -36,7 +37,7 @@ export function createFetchTransport(
         if (idle !== null) clearTimeout(idle);
         idle = setTimeout(finish, idleMs);
       };
-      const headers: Record<string, string> = { accept: 'text/event-stream' };
+      const headers: Record<string, string> = { accept: 'text/event-stream', token };
       if (lastEventId !== '') headers['last-event-id'] = lastEventId;
 
       const run = async () => {
@@ -52,7 +53,7 @@ export function createFetchTransport(
         handlers.onOpen();
         watch();
         const parser = createSseParser((event) => {
-          if (!over) handlers.onEvent({ id: event.id, data: event.data });
+          if (!over) handlers.onEvent(event);
         }, lastEventId);
         const reader = answer.body.getReader();
         const decoder = new TextDecoder();
