@@ -47,8 +47,7 @@ async function start(): Promise<void> {
     devices: createWebAlertDevices(window),
   });
   setPushListener(alerts.hooks);
-  // Sign-in and sign-out end in a navigation, so the alerts look at the session again then; another
-  // store is seen by the next message or chime.
+  // Sign-in and sign-out end in a navigation, so the alerts look at the session again then.
   watch(
     () => nav.top()?.id,
     () => alerts.sessionChanged(),
