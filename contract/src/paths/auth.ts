@@ -4,6 +4,9 @@ import { endpoint } from './endpoint.ts';
 export const authPaths = {
   loginByTel: endpoint('merchant', 'POST', '/merchants/agent/loginByTel'),
   loginByPassword: endpoint('merchant', 'POST', '/merchants/agent/login'),
-  /** `?phone=…&teleplateName=…`; the SMS service's root already ends in its own /sms segment. */
-  sendCode: endpoint('sms', 'POST', '/sendCode'),
+  /**
+   * `?phone=…&teleplateName=…`. The path carries its own /sms segment, whatever the configured root:
+   * locally that is `/sms/sms/sendCode`, at a remote SMS service `{root}/sms/sendCode`.
+   */
+  sendCode: endpoint('sms', 'POST', '/sms/sendCode'),
 } as const;

@@ -69,7 +69,7 @@ describe('durability', () => {
     const { base, child } = await startServer();
     const codes = new Map<string, string>();
     for (const phone of phones) {
-      expect((await call(base, `/sms/sendCode?phone=${phone}&teleplateName=login`, {})).status).toBe(200);
+      expect((await call(base, `/sms/sms/sendCode?phone=${phone}&teleplateName=login`, {})).status).toBe(200);
       codes.set(phone, (await call(base, `/sms/dev/outbox/${phone}`)).data['code']);
     }
 

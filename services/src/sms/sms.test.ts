@@ -59,7 +59,7 @@ describe('SMS codes', () => {
       },
     });
     const send = () =>
-      app.inject({ method: 'POST', url: `/sms/sendCode?phone=${demo.phone}&teleplateName=login` });
+      app.inject({ method: 'POST', url: `/sms/sms/sendCode?phone=${demo.phone}&teleplateName=login` });
     expect((await send()).json()).toEqual({ status: 500, message: '短信发送失败，请稍后再试', data: null });
     fail = false;
     expect((await send()).json().status).toBe(200);
@@ -80,7 +80,7 @@ describe('outside demo mode', () => {
 
     const send = await app.inject({
       method: 'POST',
-      url: `/sms/sendCode?phone=${demo.phone}&teleplateName=login`,
+      url: `/sms/sms/sendCode?phone=${demo.phone}&teleplateName=login`,
     });
     expect(send.json()).toEqual({ status: 500, message: '短信服务暂不可用，请稍后再试', data: null });
     expect(await app.db.selectFrom('sms_codes').selectAll().execute()).toEqual([]);
