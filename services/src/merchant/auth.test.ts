@@ -1,5 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { verifyPassword } from '../domain/secrets.ts';
 import { demo, testServer, type TestServer } from '../testing/server.ts';
+
+// Counts the password checks that really ran, whatever the answers say.
+vi.mock('../domain/secrets.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../domain/secrets.ts')>();
+  return { ...actual, verifyPassword: vi.fn(actual.verifyPassword) };
+});
 
 let s: TestServer;
 beforeAll(async () => {
@@ -111,6 +118,26 @@ describe('sign-in by password', () => {
     expect((await login(account, demo.password)).body.status).toBe(200);
     // A success starts the count afresh.
     expect((await login(account, 'wrong-again')).body.status).toBe(400);
+  });
+
+  it('should check at most five passwords per window however many tries arrive at once, the right one 200th of 200', async () => {
+    s.advance(16 * 60_000);
+    const sessions = async () =>
+      (await s.app.db.selectFrom('sessions').select('token_hash').where('merchant_id', '=', 2).execute()).length;
+    const before = await sessions();
+    vi.mocked(verifyPassword).mockClear();
+    const tries = Array.from({ length: 200 }, (_, i) => (i === 199 ? demo.password : `wrong-${i}`));
+    const answers = await Promise.all(tries.map((password) => login(demo.phone2, password)));
+
+    expect(verifyPassword).toHaveBeenCalledTimes(5);
+    const statuses = answers.map((a) => a.body.status);
+    expect(statuses.filter((status) => status === 400)).toHaveLength(4);
+    expect(statuses.filter((status) => status === 409)).toHaveLength(196);
+    expect(answers[199].body).toEqual({ status: 409, message: '密码错误次数过多，请15分钟后再试', data: null });
+    expect(await sessions()).toBe(before);
+
+    s.advance(15 * 60_000);
+    expect((await login(demo.phone2, demo.password)).body.status).toBe(200);
   });
 
   it('should store neither the token nor the password in the clear', async () => {

@@ -3,7 +3,10 @@ import type { LoginThrottleTable } from '../db/schema.ts';
 
 export type ThrottleState = Omit<LoginThrottleTable, 'account'>;
 
-/** Failed password sign-ins by account; the rules that read them are the sign-in's own. */
+/**
+ * Password tries by account, each counted before its password is checked (`failures`: the tries of the
+ * window not followed by a success, which clears the row); the rules that read them are the sign-in's own.
+ */
 export class LoginThrottleRepository {
   constructor(private readonly db: Db) {}
 
