@@ -31,6 +31,9 @@ async function startServer(): Promise<{ base: string; child: ChildProcess }> {
       KAVRIN_DATA_DIR: dataDir,
       KAVRIN_DEMO: '1',
       KAVRIN_LOG_LEVEL: 'error',
+      // Codes for every merchant of the burst, from this one address within a minute.
+      KAVRIN_SMS_PER_ADDRESS_HOUR: '1000',
+      KAVRIN_SMS_PER_MINUTE: '1000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type * as secrets from '../domain/secrets.ts';
 import { verifyPassword } from '../domain/secrets.ts';
 import { demo, testServer, type TestServer } from '../testing/server.ts';
 
 // Counts the password checks that really ran, whatever the answers say.
 vi.mock('../domain/secrets.ts', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../domain/secrets.ts')>();
+  const actual = await importOriginal<typeof secrets>();
   return { ...actual, verifyPassword: vi.fn(actual.verifyPassword) };
 });
 
@@ -123,7 +124,8 @@ describe('sign-in by password', () => {
   it('should check at most five passwords per window however many tries arrive at once, the right one 200th of 200', async () => {
     s.advance(16 * 60_000);
     const sessions = async () =>
-      (await s.app.db.selectFrom('sessions').select('token_hash').where('merchant_id', '=', 2).execute()).length;
+      (await s.app.db.selectFrom('sessions').select('token_hash').where('merchant_id', '=', 2).execute())
+        .length;
     const before = await sessions();
     vi.mocked(verifyPassword).mockClear();
     const tries = Array.from({ length: 200 }, (_, i) => (i === 199 ? demo.password : `wrong-${i}`));
@@ -133,7 +135,11 @@ describe('sign-in by password', () => {
     const statuses = answers.map((a) => a.body.status);
     expect(statuses.filter((status) => status === 400)).toHaveLength(4);
     expect(statuses.filter((status) => status === 409)).toHaveLength(196);
-    expect(answers[199].body).toEqual({ status: 409, message: '密码错误次数过多，请15分钟后再试', data: null });
+    expect(answers[199].body).toEqual({
+      status: 409,
+      message: '密码错误次数过多，请15分钟后再试',
+      data: null,
+    });
     expect(await sessions()).toBe(before);
 
     s.advance(15 * 60_000);
