@@ -48,6 +48,26 @@ export async function signInByCode(
   return outcome.result;
 }
 
+/** Ends the session of a token on the service; a token that is unknown or gone changes nothing. */
+export async function signOut(repos: Repositories, token: string): Promise<void> {
+  if (token !== '') await repos.sessions.revoke(digest(token));
+}
+
+/** Codes stay this long, past any day whose limits count them. */
+const codesKeptMs = 2 * 24 * 60 * 60 * 1000;
+
+/**
+ * Drops what can no longer let anyone in: expired sessions (with the push bindings they made),
+ * password counts whose window and lock have passed, and codes older than any day limit counts.
+ */
+export async function purgeExpiredAccess(repos: Repositories, now: number): Promise<void> {
+  await repos.transaction(async (trx) => {
+    await trx.sessions.purgeExpired(now);
+    await trx.loginThrottle.purgeSpent(now - passwordRules.windowMs, now);
+    await trx.smsCodes.purgeSentBefore(now - codesKeptMs);
+  });
+}
+
 /** Sign-in by password; too many tries lock the account for a while. */
 export async function signInByPassword(
   deps: SignInDeps,

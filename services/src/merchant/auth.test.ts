@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type * as secrets from '../domain/secrets.ts';
+import { buildApp } from '../app.ts';
 import { verifyPassword } from '../domain/secrets.ts';
 import { demo, testServer, type TestServer } from '../testing/server.ts';
 
@@ -188,5 +189,79 @@ describe('session token', () => {
       { method: 'GET', url: '/push/gt/unbind/1_KV310001/1/client-0001/0' },
     ] as const;
     for (const call of calls) expect((await s.call({ ...call })).body.status, call.url).toBe(401);
+  });
+});
+
+describe('ending sessions', () => {
+  const logout = (token?: string) =>
+    s.call({
+      method: 'POST',
+      url: '/merchant/merchants/agent/logout',
+      headers: token === undefined ? {} : { token },
+      payload: {},
+    });
+  const bindingsOf = (clientId: string) =>
+    s.app.db.selectFrom('push_bindings').select('alias').where('client_id', '=', clientId).execute();
+
+  it('should revoke a signed-out token with its push bindings, and answer the same for a token that is gone', async () => {
+    const { token, agentId } = await s.signIn(demo.phone2);
+    const bind = {
+      method: 'GET',
+      url: '/push/gt/checkClientId/2_KV310003/1/client-out',
+      headers: { token },
+    } as const;
+    expect((await s.call(bind)).body.status).toBe(200);
+
+    const signedOut = { status: 200, message: '已退出登录', data: null };
+    expect((await logout(token)).body).toEqual(signedOut);
+    expect((await storeList(token, agentId)).body.status).toBe(401);
+    expect(await bindingsOf('client-out')).toEqual([]);
+    // Nothing to tell apart: a token already gone, an unknown one, none at all.
+    for (const gone of [token, 'x'.repeat(43), '', undefined])
+      expect((await logout(gone)).body).toEqual(signedOut);
+  });
+
+  it('should purge expired sessions with their bindings, spent password counts and old codes, at start and every hour', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const server = await testServer();
+    try {
+      await server.app.ready();
+      const left = async () => ({
+        sessions: (await server.app.db.selectFrom('sessions').selectAll().execute()).length,
+        bindings: (await server.app.db.selectFrom('push_bindings').selectAll().execute()).length,
+        throttle: (await server.app.db.selectFrom('login_throttle').selectAll().execute()).length,
+        codes: (await server.app.db.selectFrom('sms_codes').selectAll().execute()).length,
+      });
+      const { token } = await server.signIn(demo.phone2);
+      await server.call({
+        method: 'GET',
+        url: '/push/gt/checkClientId/2_KV310003/1/client-old',
+        headers: { token },
+      });
+      await server.call({
+        method: 'POST',
+        url: '/merchant/merchants/agent/login',
+        payload: { account: '13600136000', password: 'guess' },
+      });
+      await server.sendCode(demo.phone);
+      expect(await left()).toEqual({ sessions: 1, bindings: 1, throttle: 1, codes: 1 });
+
+      server.advance(30 * 24 * 3600_000);
+      await vi.advanceTimersByTimeAsync(60 * 60_000);
+      expect(await left()).toEqual({ sessions: 0, bindings: 0, throttle: 0, codes: 0 });
+
+      // At start, too: a server that was down while they ran out.
+      await server.signIn(demo.phone2);
+      const restarted = await buildApp({
+        config: server.config,
+        clock: () => server.app.clock() + 31 * 24 * 3600_000,
+      });
+      await restarted.ready();
+      expect((await restarted.db.selectFrom('sessions').selectAll().execute()).length).toBe(0);
+      await restarted.close();
+    } finally {
+      vi.useRealTimers();
+      await server.close();
+    }
   });
 });

@@ -26,6 +26,15 @@ export class LoginThrottleRepository {
       .execute();
   }
 
+  /** Drops the counts whose window started before `windowStartedBefore` and whose lock, if any, has ended. */
+  async purgeSpent(windowStartedBefore: number, now: number): Promise<void> {
+    await this.db
+      .deleteFrom('login_throttle')
+      .where('first_failure_at', '<', windowStartedBefore)
+      .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
+      .execute();
+  }
+
   async clear(account: string): Promise<void> {
     await this.db.deleteFrom('login_throttle').where('account', '=', account).execute();
   }

@@ -50,6 +50,10 @@ export class SmsCodeRepository {
     return row.id;
   }
 
+  async purgeSentBefore(time: number): Promise<void> {
+    await this.db.deleteFrom('sms_codes').where('created_at', '<', time).execute();
+  }
+
   async withdraw(id: number): Promise<void> {
     await this.db.deleteFrom('sms_codes').where('id', '=', id).execute();
   }
