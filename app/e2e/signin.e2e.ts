@@ -11,7 +11,7 @@ function watchSignInRequests(page: Page): string[] {
   const sent: string[] = [];
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
-    if (path.startsWith('/merchant/merchants/agent/') || path === '/sms/sendCode') sent.push(path);
+    if (path.startsWith('/merchant/merchants/agent/') || path === '/sms/sms/sendCode') sent.push(path);
   });
   return sent;
 }
@@ -90,7 +90,7 @@ test('a code request shows "已发送60s", counts down once a second and gives "
   await page.clock.runFor(1000);
   await expect(signIn.getByRole('button', { name: '发送验证码' })).toBeVisible();
   await expect(signIn.getByText(/已发送/)).toHaveCount(0);
-  expect(sent).toEqual(['/sms/sendCode']);
+  expect(sent).toEqual(['/sms/sms/sendCode']);
 });
 
 test('each form check of both sign-in screens shows its message, sends nothing and leaves no session', async ({

@@ -11,6 +11,7 @@ describe('configuration', () => {
       sessionLifetimeMs: 30 * 24 * 3600_000,
       publicUrl: 'https://shop.example.com',
       demoAccounts: { phone: '13800138000', phone2: '13900139000', password: 'kavrin123' },
+      smsLimits: { perNumberPerDay: 10, perAddressPerHour: 30, perMinute: 60 },
     });
     expect(config.dataDir).toMatch(/data$/);
   });
@@ -25,6 +26,11 @@ describe('configuration', () => {
     [{ PORT: '80000' }, 'PORT'],
     [{ KAVRIN_SIM_ORDER_MIN_SECONDS: '90' }, 'must not be above'],
     [{ KAVRIN_SIM_REFUND_CHANCE: '1.5' }, 'KAVRIN_SIM_REFUND_CHANCE'],
+    [{ KAVRIN_SIM_CANCEL_MINUTES: '0' }, 'KAVRIN_SIM_CANCEL_MINUTES'],
+    [{ KAVRIN_SIM_RIDER_WAIT_MINUTES: '-1' }, 'KAVRIN_SIM_RIDER_WAIT_MINUTES'],
+    [{ KAVRIN_SMS_PER_NUMBER_DAY: '0' }, 'KAVRIN_SMS_PER_NUMBER_DAY'],
+    [{ KAVRIN_SMS_PER_ADDRESS_HOUR: 'many' }, 'KAVRIN_SMS_PER_ADDRESS_HOUR'],
+    [{ KAVRIN_SMS_PER_MINUTE: '2.5' }, 'KAVRIN_SMS_PER_MINUTE'],
   ])('should stop on %o naming %s', (env, named) => {
     expect(() => readConfig(env)).toThrow(named);
   });
@@ -39,6 +45,8 @@ describe('configuration', () => {
       enabled,
       orderEveryMs: [20_000, 60_000],
       refundChance: 0.1,
+      riderLongestWaitMs: 10 * 60_000,
+      cancelUnacceptedAfterMs: 10 * 60_000,
     });
   });
 });

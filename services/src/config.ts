@@ -42,6 +42,11 @@ const schema = z.object({
   KAVRIN_SIM_ORDER_MIN_SECONDS: z.coerce.number().int().min(1).max(86_400).default(20),
   KAVRIN_SIM_ORDER_MAX_SECONDS: z.coerce.number().int().min(1).max(86_400).default(60),
   KAVRIN_SIM_REFUND_CHANCE: z.coerce.number().min(0).max(1).default(0.1),
+  KAVRIN_SIM_RIDER_WAIT_MINUTES: z.coerce.number().min(0).max(1440).default(10),
+  KAVRIN_SIM_CANCEL_MINUTES: z.coerce.number().positive().max(1440).default(10),
+  KAVRIN_SMS_PER_NUMBER_DAY: z.coerce.number().int().min(1).max(1000).default(10),
+  KAVRIN_SMS_PER_ADDRESS_HOUR: z.coerce.number().int().min(1).max(1_000_000).default(30),
+  KAVRIN_SMS_PER_MINUTE: z.coerce.number().int().min(1).max(1_000_000).default(60),
 });
 
 export type ServiceConfig = {
@@ -55,8 +60,18 @@ export type ServiceConfig = {
   sessionLifetimeMs: number;
   publicUrl: string;
   demoAccounts: { phone: string; phone2: string; password: string };
+  /** Code requests: per number and calendar day, per client address and hour, from everyone per minute. */
+  smsLimits: { perNumberPerDay: number; perAddressPerHour: number; perMinute: number };
   /** The demo's customers and riders. */
-  simulation: { enabled: boolean; orderEveryMs: [number, number]; refundChance: number };
+  simulation: {
+    enabled: boolean;
+    orderEveryMs: [number, number];
+    refundChance: number;
+    /** A rider at the store waits this long for the meal-ready mark, then takes the meal anyway. */
+    riderLongestWaitMs: number;
+    /** A customer cancels an order the store has not accepted this long after it was placed. */
+    cancelUnacceptedAfterMs: number;
+  };
 };
 
 /** The database file inside the data directory. */
@@ -97,10 +112,17 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       phone2: c.KAVRIN_DEMO_PHONE2,
       password: c.KAVRIN_DEMO_PASSWORD,
     },
+    smsLimits: {
+      perNumberPerDay: c.KAVRIN_SMS_PER_NUMBER_DAY,
+      perAddressPerHour: c.KAVRIN_SMS_PER_ADDRESS_HOUR,
+      perMinute: c.KAVRIN_SMS_PER_MINUTE,
+    },
     simulation: {
       enabled: c.KAVRIN_SIM ?? c.KAVRIN_DEMO,
       orderEveryMs: [c.KAVRIN_SIM_ORDER_MIN_SECONDS * 1000, c.KAVRIN_SIM_ORDER_MAX_SECONDS * 1000],
       refundChance: c.KAVRIN_SIM_REFUND_CHANCE,
+      riderLongestWaitMs: Math.round(c.KAVRIN_SIM_RIDER_WAIT_MINUTES * 60_000),
+      cancelUnacceptedAfterMs: Math.round(c.KAVRIN_SIM_CANCEL_MINUTES * 60_000),
     },
   };
 }

@@ -4,6 +4,7 @@ import type { TestContext } from './platform/fake.ts';
 import { withQuery } from './api/url.ts';
 
 const unbindPattern = /^\/push\/gt\/unbind\//;
+const revokePattern = '/merchant/merchants/agent/logout';
 const expired = { status: 401, message: '登录已过期' };
 
 function signedIn(): TestContext {
@@ -147,7 +148,34 @@ describe('session expiry', () => {
     expect(ctx.storage.get('token')).toBe('tok-1');
     expect(ctx.storage.get('marketSn')).toBe('M01');
     expect(ctx.nav.navigations).toEqual([]);
+    // Still signed in here, so the session stays on the service too.
+    expect(ctx.platform.requestsTo(revokePattern)).toEqual([]);
   });
+
+  it.each([
+    ['an answer', (p: TestContext['platform']) => p.answer(revokePattern, { status: 200, message: '' })],
+    ['a refusal', (p: TestContext['platform']) => p.answer(revokePattern, expired)],
+    ['no answer', (p: TestContext['platform']) => p.fail(revokePattern, 'request:fail')],
+    ['an answer still out', () => undefined],
+  ])(
+    'should revoke the token on the service after the unbind, and sign out here whatever the revoke gets: %s',
+    async (_, script) => {
+      const ctx = signedIn();
+      ctx.platform.answer('/merchant/order', expired);
+      ctx.platform.answer(unbindPattern, { status: 200, message: '' });
+      script(ctx.platform);
+      await ctx.http({ method: 'GET', url: '/merchant/order' });
+      await flushPromises();
+
+      const [revoke] = ctx.platform.requestsTo(revokePattern);
+      expect([revoke.method, revoke.headers.token]).toEqual(['POST', 'tok-1']);
+      expect(ctx.storage.get('token')).toBe('');
+      expect(ctx.nav.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/setpwd/Login' }]);
+      // The revoke's answer starts nothing of its own: one unbind, one toast.
+      expect(ctx.platform.requestsTo(unbindPattern)).toHaveLength(1);
+      expect(ctx.platform.toastTitles()).toEqual(['登录超时']);
+    },
+  );
 
   it.each([
     ['the text "401"', { status: '401', message: '' }, 200],
@@ -170,13 +198,15 @@ describe('session expiry', () => {
     // Scripted once each, so a looping flow would leave a third unbind pending instead of spinning.
     ctx.platform.answer(unbindPattern, expired, { once: true });
     ctx.platform.answer(unbindPattern, expired, { once: true });
+    ctx.platform.answer(revokePattern, expired);
     await Promise.all([
       ctx.http({ method: 'GET', url: '/merchant/order' }),
       ctx.http({ method: 'POST', url: '/merchant/order' }),
     ]);
     await flushPromises();
     expect(ctx.platform.requestsTo(unbindPattern)).toHaveLength(2);
-    expect(ctx.platform.requests).toHaveLength(4);
+    expect(ctx.platform.requestsTo(revokePattern)).toHaveLength(2);
+    expect(ctx.platform.requests).toHaveLength(6);
     expect(ctx.platform.pending).toEqual([]);
     expect(ctx.platform.toastTitles()).toEqual(['登录超时', '登录超时']);
     expect(ctx.nav.navigations).toEqual([

@@ -1,9 +1,10 @@
 import { StorageKey } from '@kavrin/contract';
 import type { RequestHeaderData, ResponseEnvelope } from '@kavrin/contract';
 import type { AppConfig } from '../config.ts';
-import type { Http, HttpOptions, SessionStore } from './context.ts';
+import type { Http, HttpOptions, ScreenContext, SessionStore } from './context.ts';
 import type { HttpFailure, HttpMethod, HttpRequest, HttpResponse, Platform } from './platform/types.ts';
 import type { Navigator } from './runtime/navigation.ts';
+import { revokeSession } from './api/auth.ts';
 import { unbindRequest } from './api/push.ts';
 import { requestUrl, withQuery } from './api/url.ts';
 
@@ -18,6 +19,20 @@ export interface HttpDeps {
   headerData: RequestHeaderData;
   config: AppConfig;
   nav: Pick<Navigator, 'navigateTo'>;
+}
+
+/**
+ * How sign-out and the session-expiry flow end once their unbind has an answer: the token is revoked
+ * on the service, so the session ends there and not only here (sent before the clear, so it still
+ * carries the token; whatever it gets changes nothing here), then the storage is cleared and the
+ * sign-in screen opened.
+ */
+export function closeSession(
+  ctx: Pick<ScreenContext, 'http' | 'config' | 'storage'> & { nav: Pick<Navigator, 'navigateTo'> },
+): void {
+  void revokeSession(ctx);
+  ctx.storage.clear();
+  void ctx.nav.navigateTo(signInRoute);
 }
 
 /**
@@ -87,14 +102,14 @@ export function createHttp(deps: HttpDeps): Http {
     const unbind = send({ method: 'GET', url }, false);
     platform.showToast({ title: sessionTimeoutText, duration: 1500 });
     unbind.then(
-      () => {
-        storage.clear();
-        void nav.navigateTo(signInRoute);
-      },
+      // Its requests, too, run without the flow.
+      () => closeSession({ http: withoutFlow, config, storage, nav }),
       // Push-binding service unreachable: the merchant stays where they are, signed in.
       () => undefined,
     );
   }
 
+  const withoutFlow: Http = <T>(options: HttpOptions) =>
+    send(options, false) as Promise<HttpResponse<ResponseEnvelope<T>>>;
   return <T>(options: HttpOptions) => send(options, true) as Promise<HttpResponse<ResponseEnvelope<T>>>;
 }

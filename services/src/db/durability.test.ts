@@ -31,6 +31,9 @@ async function startServer(): Promise<{ base: string; child: ChildProcess }> {
       KAVRIN_DATA_DIR: dataDir,
       KAVRIN_DEMO: '1',
       KAVRIN_LOG_LEVEL: 'error',
+      // Codes for every merchant of the burst, from this one address within a minute.
+      KAVRIN_SMS_PER_ADDRESS_HOUR: '1000',
+      KAVRIN_SMS_PER_MINUTE: '1000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -69,7 +72,7 @@ describe('durability', () => {
     const { base, child } = await startServer();
     const codes = new Map<string, string>();
     for (const phone of phones) {
-      expect((await call(base, `/sms/sendCode?phone=${phone}&teleplateName=login`, {})).status).toBe(200);
+      expect((await call(base, `/sms/sms/sendCode?phone=${phone}&teleplateName=login`, {})).status).toBe(200);
       codes.set(phone, (await call(base, `/sms/dev/outbox/${phone}`)).data['code']);
     }
 

@@ -37,6 +37,8 @@ export const demo = fp<DemoOptions>(
           random,
           orderEveryMs: sim.orderEveryMs,
           refundChance: sim.refundChance,
+          riderLongestWaitMs: sim.riderLongestWaitMs,
+          cancelUnacceptedAfterMs: sim.cancelUnacceptedAfterMs,
         })
       : null;
     app.decorate('simulation', simulation);

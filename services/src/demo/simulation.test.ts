@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushMessage } from '@kavrin/contract';
+import type { OrderDraft } from '../domain/orders.ts';
 import { testServer, type TestServer } from '../testing/server.ts';
 import { counterEvery, riderPace } from './simulation.ts';
 
@@ -23,6 +24,22 @@ const messages = async () =>
     (m) => JSON.parse(m.payload) as PushMessage,
   );
 const statusOf = async (orderNo: string) => (await s.app.repos.orders.findByNo(orderNo))!.status;
+
+const draft: OrderDraft = {
+  marketId: 1,
+  customer: { name: '张伟', mobile: '13812345678', address: '人民路88号', latitude: 31.25, longitude: 121.5 },
+  goods: [{ goodsName: '清汤牛肉面', skuName: '中碗', quantity: 1, sellPriceFen: 2200 }],
+  note: '',
+  postFeeFen: 300,
+  packageFeeFen: 100,
+};
+/** An order accepted and handed out to the riders. */
+async function riderOrder(): Promise<string> {
+  const { orderNo } = await s.app.orders.place(draft);
+  await s.app.orders.act(orderNo, 'confirm');
+  await s.app.orders.act(orderNo, 'distributeRider');
+  return orderNo;
+}
 
 describe('demo simulation', () => {
   it('should have customers order from every demo store within a minute and ask for refunds, each published to its store', async () => {
@@ -50,22 +67,7 @@ describe('demo simulation', () => {
   });
 
   it('should have a rider take, fetch and deliver a rider order over a few minutes', async () => {
-    const { orderNo } = await s.app.orders.place({
-      marketId: 1,
-      customer: {
-        name: '张伟',
-        mobile: '13812345678',
-        address: '人民路88号',
-        latitude: 31.25,
-        longitude: 121.5,
-      },
-      goods: [{ goodsName: '清汤牛肉面', skuName: '中碗', quantity: 1, sellPriceFen: 2200 }],
-      note: '',
-      postFeeFen: 300,
-      packageFeeFen: 100,
-    });
-    await s.app.orders.act(orderNo, 'confirm');
-    await s.app.orders.act(orderNo, 'distributeRider');
+    const orderNo = await riderOrder();
     await sim().tick();
     expect(await statusOf(orderNo)).toBe(23);
     s.advance(riderPace.takeAfterMs);
@@ -73,6 +75,10 @@ describe('demo simulation', () => {
     expect(await statusOf(orderNo)).toBe(24);
     const taken = (await s.app.repos.orders.findByNo(orderNo))!;
     s.advance(riderPace.pickUpAfterMs);
+    // At the store, the rider waits for the meal.
+    await sim().tick();
+    expect(await statusOf(orderNo)).toBe(24);
+    await s.app.orders.act(orderNo, 'readiness');
     await sim().tick();
     expect(await statusOf(orderNo)).toBe(30);
     s.advance(riderPace.deliverAfterMs / 2);
@@ -84,6 +90,39 @@ describe('demo simulation', () => {
     s.advance(riderPace.deliverAfterMs / 2);
     await sim().tick();
     expect(await statusOf(orderNo)).toBe(40);
+  });
+
+  it('should have a rider fetch a meal never marked ready once the longest wait at the store is over', async () => {
+    const orderNo = await riderOrder();
+    s.advance(riderPace.takeAfterMs);
+    await sim().tick();
+    s.advance(riderPace.pickUpAfterMs + 10 * 60_000 - 1);
+    await sim().tick();
+    expect(await statusOf(orderNo)).toBe(24);
+    s.advance(1);
+    await sim().tick();
+    expect(await statusOf(orderNo)).toBe(30);
+  });
+
+  it('should have the customer cancel an order not accepted within 10 minutes, and tell the store it is settled', async () => {
+    const waiting = (await s.app.orders.place(draft)).orderNo;
+    const accepted = (await s.app.orders.place(draft)).orderNo;
+    s.advance(10 * 60_000 - 1);
+    await s.app.orders.act(accepted, 'confirm');
+    await sim().tick();
+    expect(await statusOf(waiting)).toBe(20);
+    s.advance(1);
+    await sim().tick();
+    expect([await statusOf(waiting), await statusOf(accepted)]).toEqual([70, 21]);
+    const order = (await s.app.repos.orders.findByNo(waiting))!;
+    const logs = await s.app.db
+      .selectFrom('order_logs')
+      .select('content')
+      .where('order_id', '=', order.id)
+      .execute();
+    expect(logs.map((l) => l.content)).toEqual(['顾客已下单', '商户超时未接单，顾客已取消订单']);
+    const settled = (await messages()).filter((m) => 'orderNo' in m && m.orderNo === waiting);
+    expect(settled.map((m) => m.type)).toEqual(['newOrder', 'orderSettled']);
   });
 
   it('should now and then have a customer pay at the counter of every demo store, by card or scan, without an alert', async () => {

@@ -1,4 +1,4 @@
-import { OrderStatus, PaymentChannel } from '@kavrin/contract';
+import { MarketStatus, OrderStatus, PaymentChannel } from '@kavrin/contract';
 import { Conflict } from '../domain/errors.ts';
 import type { CounterPayment, OrderDraft, OrderService } from '../domain/orders.ts';
 import type { Clock } from '../domain/time.ts';
@@ -16,7 +16,10 @@ import {
   storePlaces,
 } from './catalog.ts';
 
-/** How long the simulated riders take: to accept a handed-out order, to fetch it, to bring it. */
+/**
+ * How long the simulated riders take: to accept a handed-out order, to reach the store (where they
+ * wait for the meal), to bring it.
+ */
 export const riderPace = { takeAfterMs: 40_000, pickUpAfterMs: 60_000, deliverAfterMs: 120_000 } as const;
 
 export interface SimulationOptions {
@@ -28,6 +31,10 @@ export interface SimulationOptions {
   orderEveryMs: [number, number];
   /** Chance that a new order comes with a refund request for an earlier order of the store. */
   refundChance: number;
+  /** A rider at the store waits this long for the meal-ready mark, then takes the meal anyway. */
+  riderLongestWaitMs: number;
+  /** A customer cancels an order the store has not accepted this long after it was placed. */
+  cancelUnacceptedAfterMs: number;
 }
 
 export interface Simulation {
@@ -92,6 +99,7 @@ export const counterEvery = 5;
  */
 export function createSimulation(options: SimulationOptions): Simulation {
   const { repos, orders, clock, random, orderEveryMs, refundChance } = options;
+  const { riderLongestWaitMs, cancelUnacceptedAfterMs } = options;
   const nextOrderAt = new Map<number, number>();
   const nextCounterAt = new Map<number, number>();
   let timer: ReturnType<typeof setInterval> | undefined;
@@ -129,6 +137,13 @@ export function createSimulation(options: SimulationOptions): Simulation {
     }
   }
 
+  /** Customers whose order the store left waiting give up on it. */
+  async function cancelStep(now: number) {
+    for (const { order_no } of await repos.orders.unacceptedSince(now - cancelUnacceptedAfterMs)) {
+      await unlessMoved(orders.act(order_no, 'customerCancel'));
+    }
+  }
+
   /** A merchant may have moved the order meanwhile (taken it back, say): then the rider lets it go. */
   async function unlessMoved(step: Promise<void>) {
     try {
@@ -152,12 +167,13 @@ export function createSimulation(options: SimulationOptions): Simulation {
         await unlessMoved(
           orders.act(o.order_no, 'riderTake', { courier: { ...pick(riders, random), ...store } }),
         );
-      } else if (
-        o.status === OrderStatus.assigned &&
-        o.rider_taken_at !== null &&
-        now - o.rider_taken_at >= riderPace.pickUpAfterMs
-      ) {
-        await unlessMoved(orders.act(o.order_no, 'riderPickUp'));
+      } else if (o.status === OrderStatus.assigned && o.rider_taken_at !== null) {
+        // At the store from then on, the rider waits for the meal, for a while at most.
+        const waited = now - (o.rider_taken_at + riderPace.pickUpAfterMs);
+        const ready = o.market_status === MarketStatus.ready;
+        if (waited >= 0 && (ready || waited >= riderLongestWaitMs)) {
+          await unlessMoved(orders.act(o.order_no, 'riderPickUp'));
+        }
       } else if (o.status === OrderStatus.delivering && o.picked_up_at !== null) {
         const share = (now - o.picked_up_at) / riderPace.deliverAfterMs;
         if (share >= 1) {
@@ -178,6 +194,7 @@ export function createSimulation(options: SimulationOptions): Simulation {
   async function tick() {
     const now = clock();
     await customersStep(now);
+    await cancelStep(now);
     await ridersStep(now);
   }
 

@@ -7,6 +7,7 @@ export type { OrderState };
 export type OrderAction =
   | 'confirm'
   | 'reject'
+  | 'customerCancel'
   | 'readiness'
   | 'distributeMerchant'
   | 'distributeRider'
@@ -46,6 +47,12 @@ const rules: Record<OrderAction, Rule> = {
     next: (s) => ({ ...s, status: OrderStatus.cancelled }),
     log: '商户已取消订单',
     refused: '该订单已不是新订单，无法取消',
+  },
+  customerCancel: {
+    allowed: (s) => s.status === fresh,
+    next: (s) => ({ ...s, status: OrderStatus.cancelled }),
+    log: '商户超时未接单，顾客已取消订单',
+    refused: '该订单已被接单，无法取消',
   },
   readiness: {
     allowed: (s) => live(s) && s.status !== fresh && s.marketStatus === MarketStatus.preparing,

@@ -43,6 +43,9 @@ export interface CounterPayment {
   amountFen: number;
 }
 
+/** The actions that take an order off "新订单"; the store is told, so its alert stops. */
+const settlesNew: OrderAction[] = ['confirm', 'reject', 'customerCancel'];
+
 /** Income of the store: what the customer paid less the platform's share of the goods. */
 export const platformShare = 0.08;
 
@@ -94,7 +97,7 @@ export class OrderService {
     });
     // Alerts go out once the change is committed.
     const message = { orderNo, marketCount: before.market_count };
-    if (before.status === OrderStatus.new && (action === 'confirm' || action === 'reject')) {
+    if (before.status === OrderStatus.new && settlesNew.includes(action)) {
       await publisher.publish(before.market_id, { type: 'orderSettled', ...message });
     }
     if (action === 'refundApply')

@@ -13,6 +13,8 @@ export const smsRules = {
   resendAfterMs: 60 * 1000,
   /** Wrong tries a code survives; the next try is refused whatever it holds. */
   maxWrongTries: 5,
+  /** Wrong tries of one number's codes in a calendar day, after which it gets no code that day. */
+  maxWrongTriesPerDay: 10,
 } as const;
 
 export const passwordRules = {

@@ -48,24 +48,47 @@ export async function signInByCode(
   return outcome.result;
 }
 
-/** Sign-in by password; too many failures lock the account for a while. */
+/** Ends the session of a token on the service; a token that is unknown or gone changes nothing. */
+export async function signOut(repos: Repositories, token: string): Promise<void> {
+  if (token !== '') await repos.sessions.revoke(digest(token));
+}
+
+/** Codes stay this long, past any day whose limits count them. */
+const codesKeptMs = 2 * 24 * 60 * 60 * 1000;
+
+/**
+ * Drops what can no longer let anyone in: expired sessions (with the push bindings they made),
+ * password counts whose window and lock have passed, and codes older than any day limit counts.
+ */
+export async function purgeExpiredAccess(repos: Repositories, now: number): Promise<void> {
+  await repos.transaction(async (trx) => {
+    await trx.sessions.purgeExpired(now);
+    await trx.loginThrottle.purgeSpent(now - passwordRules.windowMs, now);
+    await trx.smsCodes.purgeSentBefore(now - codesKeptMs);
+  });
+}
+
+/** Sign-in by password; too many tries lock the account for a while. */
 export async function signInByPassword(
   deps: SignInDeps,
   input: { account: string; password: string },
 ): Promise<SignInResult> {
   const { repos, now } = deps;
   const { account } = input;
-  const throttle = await repos.loginThrottle.find(account);
-  if (throttle?.locked_until != null && throttle.locked_until > now) {
-    throw new Conflict(lockedMessage(throttle.locked_until, now));
-  }
+  // The try is counted before its password is checked, in one transaction with the check of the
+  // count: tries arriving at once each take a place, and none gets past the last one.
+  const reserved = await repos.transaction(async (trx) => {
+    const next = reserveTry(await trx.loginThrottle.find(account), now);
+    if ('state' in next) await trx.loginThrottle.save(account, next.state);
+    return next;
+  });
+  if ('lockedUntil' in reserved) throw new Conflict(lockedMessage(reserved.lockedUntil, now));
   const merchant = await repos.merchants.findByTelephone(account);
   // Checked even without an account, so the answer time does not tell which numbers exist.
   const matches = await verifyPassword(input.password, merchant?.password_hash ?? null);
   if (!merchant || !matches) {
-    const next = afterFailure(throttle, now);
-    await repos.loginThrottle.save(account, next);
-    if (next.locked_until !== null) throw new Conflict(lockedMessage(next.locked_until, now));
+    const lockedUntil = reserved.state.locked_until;
+    if (lockedUntil !== null) throw new Conflict(lockedMessage(lockedUntil, now));
     throw new InvalidInput('账号或密码错误');
   }
   return repos.transaction(async (trx) => {
@@ -74,17 +97,23 @@ export async function signInByPassword(
   });
 }
 
-/** The count after one more failure: outside the window, or after a lock ran out, it starts again. */
-function afterFailure(state: ThrottleState | undefined, now: number): ThrottleState {
+/**
+ * One more try, or its refusal while the account is locked. Outside the window, or after a lock ran
+ * out, the count starts again; the last try of a window locks the account unless its password is right.
+ */
+function reserveTry(
+  state: ThrottleState | undefined,
+  now: number,
+): { state: ThrottleState } | { lockedUntil: number } {
   const { maxFailures, windowMs, lockMs } = passwordRules;
-  const fresh =
-    !state ||
-    now - state.first_failure_at > windowMs ||
-    (state.locked_until != null && state.locked_until <= now);
+  if (state?.locked_until != null && state.locked_until > now) return { lockedUntil: state.locked_until };
+  const fresh = !state || now - state.first_failure_at > windowMs || state.locked_until != null;
   const failures = fresh ? 1 : state.failures + 1;
   return {
-    failures,
-    first_failure_at: fresh ? now : state.first_failure_at,
-    locked_until: failures >= maxFailures ? now + lockMs : null,
+    state: {
+      failures,
+      first_failure_at: fresh ? now : state.first_failure_at,
+      locked_until: failures >= maxFailures ? now + lockMs : null,
+    },
   };
 }

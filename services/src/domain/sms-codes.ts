@@ -1,6 +1,55 @@
 import type { Repositories } from '../repositories/index.ts';
-import { sameDigest, smsCodeDigest } from './secrets.ts';
+import { Conflict } from './errors.ts';
+import { newSalt, newSmsCode, sameDigest, smsCodeDigest } from './secrets.ts';
 import { smsRules, type SmsTemplate } from './rules.ts';
+
+export interface CodeRequest {
+  phone: string;
+  template: SmsTemplate;
+  now: number;
+  /** Start of the calendar day that holds `now`, in the platform's zone. */
+  dayStart: number;
+  /** Codes one number may get in a day, every template together. */
+  perNumberPerDay: number;
+  /** Demo mode: the code stays readable in the outbox. */
+  keepInOutbox: boolean;
+}
+
+/**
+ * Issues a new code for the number and template, unless the number's own limits refuse it (a
+ * Conflict): locked for the day after too many wrong tries, its codes of the day used up, or one sent
+ * too recently. Checked and issued in one transaction, so requests at once cannot all pass a limit.
+ */
+export async function issueCode(
+  repos: Repositories,
+  request: CodeRequest,
+): Promise<{ id: number; code: string }> {
+  const { phone, template, now } = request;
+  const code = newSmsCode();
+  const salt = newSalt();
+  const id = await repos.transaction(async (trx) => {
+    const today = await trx.smsCodes.sentSince(phone, request.dayStart);
+    if (today.wrongTries >= smsRules.maxWrongTriesPerDay) {
+      throw new Conflict('该号码验证码错误次数过多，今日已锁定，请明天再试');
+    }
+    if (today.codes >= request.perNumberPerDay)
+      throw new Conflict('该号码今日获取验证码次数已达上限，请明天再试');
+    const last = await trx.smsCodes.latest(phone, template);
+    const waitMs = last ? last.created_at + smsRules.resendAfterMs - now : 0;
+    if (waitMs > 0) throw new Conflict(`验证码发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`);
+    const issued = await trx.smsCodes.issue({
+      phone,
+      template,
+      salt,
+      code_hash: smsCodeDigest(salt, phone, template, code),
+      created_at: now,
+      expires_at: now + smsRules.validForMs,
+    });
+    if (request.keepInOutbox) await trx.smsCodes.putOutbox({ phone, template, code, sent_at: now });
+    return issued;
+  });
+  return { id, code };
+}
 
 export interface CodeRecord {
   phone: string;

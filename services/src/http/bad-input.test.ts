@@ -57,7 +57,7 @@ const byTel = '/merchant/merchants/agent/loginByTel';
 const byPwd = '/merchant/merchants/agent/login';
 const stores = '/merchant/v2/merchants/app/market/getAll';
 const pkg = '/merchant/merchants/version/findByType';
-const send = (query: string) => post(`/sms/sendCode?${query}`, {});
+const send = (query: string) => post(`/sms/sms/sendCode?${query}`, {});
 const orders = '/merchant/v2/merchants/order';
 const market = '/merchant/v2/merchants/market';
 const put = (url: string, payload: object) => ({ ...post(url, payload, auth), method: 'PUT' as const });
@@ -66,7 +66,7 @@ const page = (search: object, extra: object = {}) => ({ pageNum: 1, pageSize: 10
 // [case, request, a fragment the message must hold: the field it names]
 const cases: [string, ReturnType<typeof post | typeof get | typeof upload | typeof put>, string][] = [
   // malformed JSON
-  ['sendCode: malformed JSON', post('/sms/sendCode?phone=13800138000&teleplateName=login', '{"'), 'JSON'],
+  ['sendCode: malformed JSON', post('/sms/sms/sendCode?phone=13800138000&teleplateName=login', '{"'), 'JSON'],
   ['loginByTel: malformed JSON', post(byTel, '{"telephone": 138'), 'JSON'],
   ['login: malformed JSON', post(byPwd, "{account:'13800138000'}"), 'JSON'],
   ['store list: malformed JSON', post(stores, '[1,', auth), 'JSON'],

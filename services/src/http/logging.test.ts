@@ -20,7 +20,7 @@ describe('request logs', () => {
     const phone = '13800138000';
     await app.inject({
       method: 'POST',
-      url: `/sms/sendCode?phone=${phone}&teleplateName=login`,
+      url: `/sms/sms/sendCode?phone=${phone}&teleplateName=login`,
       payload: {},
     });
     const byCode = await app.inject({
@@ -49,7 +49,7 @@ describe('request logs', () => {
     rmSync(dataDir, { recursive: true, force: true });
 
     expect(log).toContain('"path":"/merchant/merchants/agent/loginByTel","status":200');
-    expect(log).toContain('"path":"/sms/sendCode","status":200');
+    expect(log).toContain('"path":"/sms/sms/sendCode","status":200');
     for (const secret of [token, codes[0], phone, 'kavrin123', 'secret-client-id'])
       expect(log).not.toContain(secret);
   });

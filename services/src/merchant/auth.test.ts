@@ -1,5 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type * as secrets from '../domain/secrets.ts';
+import { buildApp } from '../app.ts';
+import { verifyPassword } from '../domain/secrets.ts';
 import { demo, testServer, type TestServer } from '../testing/server.ts';
+
+// Counts the password checks that really ran, whatever the answers say.
+vi.mock('../domain/secrets.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof secrets>();
+  return { ...actual, verifyPassword: vi.fn(actual.verifyPassword) };
+});
 
 let s: TestServer;
 beforeAll(async () => {
@@ -113,6 +122,31 @@ describe('sign-in by password', () => {
     expect((await login(account, 'wrong-again')).body.status).toBe(400);
   });
 
+  it('should check at most five passwords per window however many tries arrive at once, the right one 200th of 200', async () => {
+    s.advance(16 * 60_000);
+    const sessions = async () =>
+      (await s.app.db.selectFrom('sessions').select('token_hash').where('merchant_id', '=', 2).execute())
+        .length;
+    const before = await sessions();
+    vi.mocked(verifyPassword).mockClear();
+    const tries = Array.from({ length: 200 }, (_, i) => (i === 199 ? demo.password : `wrong-${i}`));
+    const answers = await Promise.all(tries.map((password) => login(demo.phone2, password)));
+
+    expect(verifyPassword).toHaveBeenCalledTimes(5);
+    const statuses = answers.map((a) => a.body.status);
+    expect(statuses.filter((status) => status === 400)).toHaveLength(4);
+    expect(statuses.filter((status) => status === 409)).toHaveLength(196);
+    expect(answers[199].body).toEqual({
+      status: 409,
+      message: '密码错误次数过多，请15分钟后再试',
+      data: null,
+    });
+    expect(await sessions()).toBe(before);
+
+    s.advance(15 * 60_000);
+    expect((await login(demo.phone2, demo.password)).body.status).toBe(200);
+  });
+
   it('should store neither the token nor the password in the clear', async () => {
     const { token } = await s.signIn(demo.phone2);
     const sessions = await s.app.db.selectFrom('sessions').selectAll().execute();
@@ -155,5 +189,79 @@ describe('session token', () => {
       { method: 'GET', url: '/push/gt/unbind/1_KV310001/1/client-0001/0' },
     ] as const;
     for (const call of calls) expect((await s.call({ ...call })).body.status, call.url).toBe(401);
+  });
+});
+
+describe('ending sessions', () => {
+  const logout = (token?: string) =>
+    s.call({
+      method: 'POST',
+      url: '/merchant/merchants/agent/logout',
+      headers: token === undefined ? {} : { token },
+      payload: {},
+    });
+  const bindingsOf = (clientId: string) =>
+    s.app.db.selectFrom('push_bindings').select('alias').where('client_id', '=', clientId).execute();
+
+  it('should revoke a signed-out token with its push bindings, and answer the same for a token that is gone', async () => {
+    const { token, agentId } = await s.signIn(demo.phone2);
+    const bind = {
+      method: 'GET',
+      url: '/push/gt/checkClientId/2_KV310003/1/client-out',
+      headers: { token },
+    } as const;
+    expect((await s.call(bind)).body.status).toBe(200);
+
+    const signedOut = { status: 200, message: '已退出登录', data: null };
+    expect((await logout(token)).body).toEqual(signedOut);
+    expect((await storeList(token, agentId)).body.status).toBe(401);
+    expect(await bindingsOf('client-out')).toEqual([]);
+    // Nothing to tell apart: a token already gone, an unknown one, none at all.
+    for (const gone of [token, 'x'.repeat(43), '', undefined])
+      expect((await logout(gone)).body).toEqual(signedOut);
+  });
+
+  it('should purge expired sessions with their bindings, spent password counts and old codes, at start and every hour', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const server = await testServer();
+    try {
+      await server.app.ready();
+      const left = async () => ({
+        sessions: (await server.app.db.selectFrom('sessions').selectAll().execute()).length,
+        bindings: (await server.app.db.selectFrom('push_bindings').selectAll().execute()).length,
+        throttle: (await server.app.db.selectFrom('login_throttle').selectAll().execute()).length,
+        codes: (await server.app.db.selectFrom('sms_codes').selectAll().execute()).length,
+      });
+      const { token } = await server.signIn(demo.phone2);
+      await server.call({
+        method: 'GET',
+        url: '/push/gt/checkClientId/2_KV310003/1/client-old',
+        headers: { token },
+      });
+      await server.call({
+        method: 'POST',
+        url: '/merchant/merchants/agent/login',
+        payload: { account: '13600136000', password: 'guess' },
+      });
+      await server.sendCode(demo.phone);
+      expect(await left()).toEqual({ sessions: 1, bindings: 1, throttle: 1, codes: 1 });
+
+      server.advance(30 * 24 * 3600_000);
+      await vi.advanceTimersByTimeAsync(60 * 60_000);
+      expect(await left()).toEqual({ sessions: 0, bindings: 0, throttle: 0, codes: 0 });
+
+      // At start, too: a server that was down while they ran out.
+      await server.signIn(demo.phone2);
+      const restarted = await buildApp({
+        config: server.config,
+        clock: () => server.app.clock() + 31 * 24 * 3600_000,
+      });
+      await restarted.ready();
+      expect((await restarted.db.selectFrom('sessions').selectAll().execute()).length).toBe(0);
+      await restarted.close();
+    } finally {
+      vi.useRealTimers();
+      await server.close();
+    }
   });
 });

@@ -103,7 +103,10 @@ async function perform(action: OrderAction, orderNo: string): Promise<number> {
 // [state status/marketStatus/deliverPart/refundStatus, { allowed action: the state it leads to }]
 // Every action not listed must answer 409 and change nothing.
 const machine: [string, Partial<Record<OrderAction, string>>][] = [
-  ['20/0/0/-', { confirm: '21/0/0/-', reject: '70/0/0/-', refundApply: '20/0/0/1' }],
+  [
+    '20/0/0/-',
+    { confirm: '21/0/0/-', reject: '70/0/0/-', customerCancel: '70/0/0/-', refundApply: '20/0/0/1' },
+  ],
   ...['21', '22'].map((st): [string, Partial<Record<OrderAction, string>>] => [
     `${st}/0/0/-`,
     {

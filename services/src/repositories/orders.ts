@@ -495,6 +495,7 @@ export class OrderRepository {
       .select([
         'o.order_no',
         'o.status',
+        'o.market_status',
         'o.distributed_at',
         'o.rider_taken_at',
         'o.picked_up_at',
@@ -505,6 +506,17 @@ export class OrderRepository {
       ])
       .where('o.deliver_part', '=', DeliverPart.rider)
       .where('o.status', 'in', riderStatuses)
+      .execute();
+  }
+
+  /** New orders placed at or before `placedBefore`, oldest first. */
+  unacceptedSince(placedBefore: number) {
+    return this.db
+      .selectFrom('orders')
+      .select('order_no')
+      .where('status', '=', OrderStatus.new)
+      .where('created_at', '<=', placedBefore)
+      .orderBy('id')
       .execute();
   }
 

@@ -39,6 +39,16 @@ export class SessionRepository {
       .execute();
   }
 
+  /** Ends a session at once; the push bindings it made go with it. */
+  async revoke(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  }
+
+  /** Drops every session that has run out, and with each the push bindings it made. */
+  async purgeExpired(now: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+  }
+
   /** The owner of a token, by its digest, while the session has not expired. */
   async findValid(tokenHash: string, now: number): Promise<SessionOwner | undefined> {
     const [row] = await validSession(this.db, { tokenHash, now });

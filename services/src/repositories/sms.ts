@@ -19,6 +19,20 @@ export class SmsCodeRepository {
       .executeTakeFirst();
   }
 
+  /** How many codes were sent to this number since `since` (every template), and their wrong tries. */
+  async sentSince(phone: string, since: number): Promise<{ codes: number; wrongTries: number }> {
+    const row = await this.db
+      .selectFrom('sms_codes')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('codes'),
+        eb.fn.sum<number | null>('wrong_tries').as('wrongTries'),
+      ])
+      .where('phone', '=', phone)
+      .where('created_at', '>=', since)
+      .executeTakeFirstOrThrow();
+    return { codes: Number(row.codes), wrongTries: Number(row.wrongTries ?? 0) };
+  }
+
   /** Stores a new code; any earlier code of the pair stops working, so only the last one sent is valid. */
   async issue(code: Omit<SmsCodeRow, 'id' | 'wrong_tries' | 'spent_at'>): Promise<number> {
     await this.db
@@ -34,6 +48,10 @@ export class SmsCodeRepository {
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
+  }
+
+  async purgeSentBefore(time: number): Promise<void> {
+    await this.db.deleteFrom('sms_codes').where('created_at', '<', time).execute();
   }
 
   async withdraw(id: number): Promise<void> {

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authPaths, devPaths, type SmsOutboxEntry } from '@kavrin/contract';
+import rateLimit from '@fastify/rate-limit';
 import { Conflict, NotFound, Unavailable } from '../domain/errors.ts';
-import { smsRules } from '../domain/rules.ts';
-import { newSalt, newSmsCode, smsCodeDigest } from '../domain/secrets.ts';
-import { formatWireTime } from '../domain/time.ts';
+import { issueCode } from '../domain/sms-codes.ts';
+import { dayStartOf, formatWireTime } from '../domain/time.ts';
 import { ok } from '../http/envelope.ts';
 import { serve } from '../http/route.ts';
 import { answers } from '../http/schemas.ts';
@@ -15,46 +15,62 @@ export interface SmsServiceOptions {
   gateway: SmsGateway | null;
 }
 
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+/** A request hook that counts the request and refuses it past the limit, saying when to try again. */
+function refuseBeyond(limiter: Limiter, message: (ttlMs: number) => string) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const result = await limiter(request);
+    if (result.isAllowed || !result.isExceeded) return;
+    reply.header('retry-after', result.ttlInSeconds);
+    throw new Conflict(message(result.ttl));
+  };
+}
+
 /** The SMS code service: sends six-digit codes that the sign-in and account endpoints check. */
 export async function smsService(app: FastifyInstance, { gateway }: SmsServiceOptions): Promise<void> {
-  const { demo, timeZone } = app.serviceConfig;
+  const { demo, timeZone, smsLimits } = app.serviceConfig;
+
+  // Kept in memory: short windows, which a restart only shortens. The number's own limits, a whole
+  // day long, are counted in the database (see issueCode).
+  await app.register(rateLimit, { global: false, cache: 10_000 });
+  const perAddress = refuseBeyond(
+    app.createRateLimit({ max: smsLimits.perAddressPerHour, timeWindow: 60 * 60_000 }),
+    (ttl) => `获取验证码过于频繁，请${Math.ceil(ttl / 60_000)}分钟后再试`,
+  );
+  const fromEveryone = refuseBeyond(
+    app.createRateLimit({ max: smsLimits.perMinute, timeWindow: 60_000, keyGenerator: () => 'everyone' }),
+    () => '当前获取验证码的人数过多，请稍后再试',
+  );
 
   const sendCode = { querystring: sendCodeQuery, response: answers({ type: 'null' }) };
-  serve(app, authPaths.sendCode, { schema: sendCode }, async (request) => {
-    const { phone, teleplateName: template } = request.query;
-    if (!gateway) throw new Unavailable('短信服务暂不可用，请稍后再试');
-    const now = app.clock();
-    const code = newSmsCode();
-    const salt = newSalt();
-    // Check and issue in one transaction, so two requests at once cannot both pass the interval.
-    const issued = await app.repos.transaction(async (repos) => {
-      const last = await repos.smsCodes.latest(phone, template);
-      const waitMs = last ? last.created_at + smsRules.resendAfterMs - now : 0;
-      if (waitMs > 0) return { waitMs, id: 0 };
-      const id = await repos.smsCodes.issue({
+  serve(
+    app,
+    authPaths.sendCode,
+    { onRequest: [perAddress, fromEveryone], schema: sendCode },
+    async (request) => {
+      const { phone, teleplateName: template } = request.query;
+      if (!gateway) throw new Unavailable('短信服务暂不可用，请稍后再试');
+      const now = app.clock();
+      const issued = await issueCode(app.repos, {
         phone,
         template,
-        salt,
-        code_hash: smsCodeDigest(salt, phone, template, code),
-        created_at: now,
-        expires_at: now + smsRules.validForMs,
+        now,
+        dayStart: dayStartOf(now, timeZone),
+        perNumberPerDay: smsLimits.perNumberPerDay,
+        keepInOutbox: demo,
       });
-      if (demo) await repos.smsCodes.putOutbox({ phone, template, code, sent_at: now });
-      return { waitMs: undefined, id };
-    });
-    if (issued.waitMs !== undefined) {
-      throw new Conflict(`验证码发送过于频繁，请${Math.ceil(issued.waitMs / 1000)}秒后再试`);
-    }
-    try {
-      await gateway.send({ phone, template, code });
-    } catch (err) {
-      // Not delivered: withdraw it, so the merchant may ask again at once.
-      await app.repos.smsCodes.withdraw(issued.id);
-      request.log.error({ err: { message: (err as Error).message } }, 'sms gateway failed');
-      throw new Unavailable('短信发送失败，请稍后再试');
-    }
-    return ok(null, '短信已发送，有效期5分钟');
-  });
+      try {
+        await gateway.send({ phone, template, code: issued.code });
+      } catch (err) {
+        // Not delivered: withdraw it, so the merchant may ask again at once.
+        await app.repos.smsCodes.withdraw(issued.id);
+        request.log.error({ err: { message: (err as Error).message } }, 'sms gateway failed');
+        throw new Unavailable('短信发送失败，请稍后再试');
+      }
+      return ok(null, '短信已发送，有效期5分钟');
+    },
+  );
 
   if (demo) {
     // Demo only: lets a tester (or a browser test) read the code that would have gone by SMS.

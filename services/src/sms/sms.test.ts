@@ -59,7 +59,7 @@ describe('SMS codes', () => {
       },
     });
     const send = () =>
-      app.inject({ method: 'POST', url: `/sms/sendCode?phone=${demo.phone}&teleplateName=login` });
+      app.inject({ method: 'POST', url: `/sms/sms/sendCode?phone=${demo.phone}&teleplateName=login` });
     expect((await send()).json()).toEqual({ status: 500, message: '短信发送失败，请稍后再试', data: null });
     fail = false;
     expect((await send()).json().status).toBe(200);
@@ -80,7 +80,7 @@ describe('outside demo mode', () => {
 
     const send = await app.inject({
       method: 'POST',
-      url: `/sms/sendCode?phone=${demo.phone}&teleplateName=login`,
+      url: `/sms/sms/sendCode?phone=${demo.phone}&teleplateName=login`,
     });
     expect(send.json()).toEqual({ status: 500, message: '短信服务暂不可用，请稍后再试', data: null });
     expect(await app.db.selectFrom('sms_codes').selectAll().execute()).toEqual([]);
@@ -88,5 +88,103 @@ describe('outside demo mode', () => {
     expect(await app.db.selectFrom('merchants').selectAll().execute()).toEqual([]);
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
+  });
+});
+
+describe('abuse limits', () => {
+  // Test addresses (TEST-NET-3): the requests are injected, nothing goes out.
+  const address = (n: number) => `203.0.113.${n}`;
+  const numberOf = (n: number) => `137${String(n).padStart(8, '0')}`;
+  const send = (server: TestServer, phone: string, from: string, template = 'login') =>
+    server.call({
+      method: 'POST',
+      url: `/sms/sms/sendCode?phone=${phone}&teleplateName=${template}`,
+      payload: {},
+      remoteAddress: from,
+    });
+  const tally = (answers: { body: { status: number; message: string } }[]) => {
+    const counts: Record<string, number> = {};
+    for (const { body } of answers) {
+      const key = body.status === 200 ? 'sent' : body.message;
+      counts[key] = (counts[key] ?? 0) + 1;
+    }
+    return counts;
+  };
+
+  it.each([
+    [
+      'one address past its 30 an hour',
+      31,
+      () => address(1),
+      { sent: 30, '获取验证码过于频繁，请60分钟后再试': 1 },
+    ],
+    [
+      'everyone past 60 a minute',
+      70,
+      (i: number) => address(10 + (i % 5)),
+      { sent: 60, '当前获取验证码的人数过多，请稍后再试': 10 },
+    ],
+  ])('should stop %s, however many ask at once', async (_, count, from, expected) => {
+    const server = await testServer();
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: count }, (__, i) => send(server, numberOf(i), from(i))),
+      );
+      expect(tally(answers)).toEqual(expected);
+      expect(server.sent).toHaveLength(expected.sent);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('should send one number at most 10 codes a day, all templates together, however many ask at once', async () => {
+    const server = await testServer();
+    try {
+      const templates = ['login', 'changePassword', 'register', 'common'];
+      for (let i = 0; i < 9; i++) {
+        if (i % 4 === 0) server.advance(61_000);
+        expect((await send(server, demo.phone, address(i), templates[i % 4])).body.status).toBe(200);
+      }
+      server.advance(61_000);
+      const answers = await Promise.all(
+        templates.map((t, i) => send(server, demo.phone, address(20 + i), t)),
+      );
+      expect(tally(answers)).toEqual({ sent: 1, '该号码今日获取验证码次数已达上限，请明天再试': 3 });
+      // The next day, in the platform's time zone (the test clock stands at 10:05 in Shanghai).
+      server.advance(14 * 3600_000);
+      expect((await send(server, demo.phone, address(30))).body.status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('should lock a number for the day once its codes were guessed wrong 10 times', async () => {
+    const server = await testServer();
+    try {
+      const guess = (code: string) =>
+        server.call({
+          method: 'POST',
+          url: '/merchant/merchants/agent/loginByTel',
+          payload: {
+            telephone: demo.phone,
+            verifyCode: String((Number(code) + 1) % 1_000_000).padStart(6, '0'),
+          },
+        });
+      for (let round = 0; round < 2; round++) {
+        server.advance(61_000);
+        expect((await send(server, demo.phone, address(round))).body.status).toBe(200);
+        const code = server.lastCode(demo.phone);
+        await Promise.all(Array.from({ length: 5 }, () => guess(code)));
+      }
+      server.advance(61_000);
+      const locked = { status: 409, message: '该号码验证码错误次数过多，今日已锁定，请明天再试', data: null };
+      expect((await send(server, demo.phone, address(5))).body).toEqual(locked);
+      expect((await send(server, demo.phone, address(6), 'changePassword')).body).toEqual(locked);
+      expect((await send(server, demo.phone2, address(7))).body.status).toBe(200);
+      server.advance(14 * 3600_000);
+      expect((await send(server, demo.phone, address(8))).body.status).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoreRecord } from '@kavrin/contract';
+import { mergeConfig } from '../../config.ts';
 import { createTestContext, flushPromises } from '../../core/platform/fake.ts';
 import model from './Login.ts';
 
-const sendCode = '/sms/sendCode';
+const sendCode = '/sms/sms/sendCode';
 const loginByTel = '/merchant/merchants/agent/loginByTel';
 const storeList = '/merchant/v2/merchants/app/market/getAll';
 const A: StoreRecord = { id: 11, marketSn: 'SN-A', marketName: 'A店', cover: '' };
@@ -79,7 +80,8 @@ describe('pages/setpwd/Login', () => {
     await screen.requestCode();
     const [sent] = ctx.platform.requests;
     expect(sent.method).toBe('POST');
-    expect(sent.url).toBe('/sms/sendCode?phone=13800138000&teleplateName=login');
+    // The local SMS service sits at its own root, under which its paths begin with /sms as a remote one's do.
+    expect(sent.url).toBe('/sms/sms/sendCode?phone=13800138000&teleplateName=login');
     expect(sent.body).toBe('{}');
     expect(ctx.platform.toastTitles()).toEqual(['短信已发送，有效期5分钟']);
 
@@ -98,6 +100,17 @@ describe('pages/setpwd/Login', () => {
     expect(screen.state.codeControlShown).toBe(true);
     expect(screen.state.countdown).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('should send the code request to a remote SMS service under its /sms path', async () => {
+    const ctx = createTestContext({ config: mergeConfig({ commonUrl1: 'https://sms.kavrin.example' }) });
+    const screen = model(ctx);
+    await flushPromises();
+    fill(screen, '13800138000');
+    void screen.requestCode();
+    expect(ctx.platform.requests.map((r) => r.url)).toContain(
+      'https://sms.kavrin.example/sms/sendCode?phone=13800138000&teleplateName=login',
+    );
   });
 
   it('should run one countdown when two code requests both succeed', async () => {
