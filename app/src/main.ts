@@ -1,7 +1,7 @@
 import { createApp, watch } from 'vue';
 import App from './App.vue';
 import { loadConfig } from './config.ts';
-import { alertViewKey, createPushListener } from './core/alerts/index.ts';
+import { alertViewKey, createPushListener, openBoardAt } from './core/alerts/index.ts';
 import type { ScreenContext } from './core/context.ts';
 import { createGuard } from './core/guard.ts';
 import { createHttp } from './core/http.ts';
@@ -43,7 +43,7 @@ async function start(): Promise<void> {
     config,
     storage,
     push: platform.push,
-    openBoard: () => void nav.switchTab(`/${entryRoute}`),
+    openBoard: (kind) => void openBoardAt(nav, kind),
     devices: createWebAlertDevices(window),
   });
   setPushListener(alerts.hooks);

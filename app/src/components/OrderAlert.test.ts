@@ -8,6 +8,7 @@ const banner = (overrides: Partial<AlertBanner> = {}): AlertBanner => ({
   text: '新订单 #12 · 鲜味小馆',
   count: 1,
   soundBlocked: false,
+  folded: false,
   ...overrides,
 });
 
@@ -38,6 +39,18 @@ describe('OrderAlert', () => {
     await wrapper.get('[aria-label="关闭"]').trigger('click');
     expect(wrapper.emitted('open')).toHaveLength(1);
     expect(wrapper.emitted('dismiss')).toHaveLength(1);
+  });
+
+  it('should fold to a mark that names the alert and opens it when tapped', async () => {
+    const wrapper = mount(OrderAlert, {
+      props: { banner: banner({ count: 3, folded: true }), paused: false },
+    });
+    expect(wrapper.find('.order-alert-banner').exists()).toBe(false);
+    const mark = wrapper.get('button.order-alert-mark');
+    expect(mark.attributes('aria-label')).toBe('新订单 #12 · 鲜味小馆 共3条');
+    expect(mark.text()).toBe('3');
+    await mark.trigger('click');
+    expect(wrapper.emitted('open')).toHaveLength(1);
   });
 
   it('should show the paused bar alone while paused without an alert', () => {

@@ -24,6 +24,8 @@ export interface AlertBanner {
   count: number;
   /** A sound was due and the device kept it silent. */
   soundBlocked: boolean;
+  /** Shown a few seconds, then only as a small mark that leaves the screen's controls free. */
+  folded: boolean;
 }
 
 export interface OrderAlertsOptions {
@@ -31,10 +33,12 @@ export interface OrderAlertsOptions {
   sound: AlertSound;
   notifier: AlertNotifier;
   visibility: AlertVisibility;
-  /** Switches to the board, which reloads when shown. */
-  openBoard: () => void;
+  /** Opens the board at the tab of the alerts of `kind`, reloaded. */
+  openBoard: (kind: AlertKind) => void;
   /** Between two chimes while an order is new. */
   repeatMs?: number;
+  /** How long the banner shows before it folds to its mark. */
+  foldMs?: number;
 }
 
 export interface OrderAlerts {
@@ -42,7 +46,7 @@ export interface OrderAlerts {
   readonly banner: ComputedRef<AlertBanner | null>;
   /** Handles one stream event; `id` is the event id ("" when it had none). */
   receive(id: string, message: PushMessage): void;
-  /** The banner was tapped: what it shows is seen to, and the board opens. */
+  /** The banner or its mark was tapped: what it shows is seen to, and the board opens at its tab. */
   open(): void;
   /** The banner's close button: what it shows is seen to, the screen stays. */
   dismiss(): void;
@@ -56,6 +60,7 @@ export interface OrderAlerts {
 }
 
 export const defaultRepeatMs = 4000;
+export const defaultFoldMs = 5000;
 /** Remembered event ids and finished orders; enough for any resume, small enough to never matter. */
 const memory = 500;
 
@@ -89,11 +94,13 @@ function boundedSet(limit: number) {
 export function createOrderAlerts(options: OrderAlertsOptions): OrderAlerts {
   const { sound, notifier, visibility } = options;
   const repeatMs = options.repeatMs ?? defaultRepeatMs;
-  const state = reactive({ items: [] as AlertItem[], soundBlocked: false });
+  const foldMs = options.foldMs ?? defaultFoldMs;
+  const state = reactive({ items: [] as AlertItem[], soundBlocked: false, folded: false });
   const seenIds = boundedSet(memory);
   /** Orders no longer new, or seen to: a late or repeated new-order message for them stays quiet. */
   const finished = boundedSet(memory);
   let repeat: ReturnType<typeof setInterval> | null = null;
+  let fold: ReturnType<typeof setTimeout> | null = null;
 
   const orderKey = (alias: string, orderNo: string) => `${alias}|${orderNo}`;
   const ringing = () => state.items.some((item) => item.kind === 'newOrder');
@@ -116,6 +123,21 @@ export function createOrderAlerts(options: OrderAlertsOptions): OrderAlerts {
     repeat = ringing() ? setInterval(tick, repeatMs) : null;
   }
 
+  /** Each alert is news: the banner shows in full, and folds again a few seconds later. */
+  function unfold(): void {
+    stopFold();
+    state.folded = false;
+    fold = setTimeout(() => {
+      fold = null;
+      state.folded = true;
+    }, foldMs);
+  }
+
+  function stopFold(): void {
+    if (fold !== null) clearTimeout(fold);
+    fold = null;
+  }
+
   function tick(): void {
     recheck();
     if (ringing()) chime();
@@ -132,13 +154,18 @@ export function createOrderAlerts(options: OrderAlertsOptions): OrderAlerts {
       notifier.close(item.key);
     }
     state.items = kept;
-    if (state.items.length === 0) state.soundBlocked = false;
+    if (state.items.length === 0) {
+      state.soundBlocked = false;
+      state.folded = false;
+      stopFold();
+    }
     stopRepeatWhenQuiet();
   }
 
   function add(item: AlertItem): void {
     state.items.push(item);
     if (visibility.hidden()) notifier.show({ tag: item.key, title: alertTexts.appName, body: item.text });
+    unfold();
     ringNow();
   }
 
@@ -151,6 +178,12 @@ export function createOrderAlerts(options: OrderAlertsOptions): OrderAlerts {
     remove(() => true);
   }
 
+  /** What the banner stands for: the order that rings first, so a refund request does not hide it. */
+  function shown(): AlertItem | undefined {
+    const orders = state.items.filter((item) => item.kind === 'newOrder');
+    return orders[orders.length - 1] ?? state.items[state.items.length - 1];
+  }
+
   sound.onUnlock(() => {
     // The next due chime plays; nothing chimes at the tap itself, which may be the banner's.
     state.soundBlocked = false;
@@ -161,15 +194,14 @@ export function createOrderAlerts(options: OrderAlertsOptions): OrderAlerts {
       return state.items;
     },
     banner: computed(() => {
-      // The order that rings comes first: a refund request does not hide what the chime is for.
-      const orders = state.items.filter((item) => item.kind === 'newOrder');
-      const latest = orders[orders.length - 1] ?? state.items[state.items.length - 1];
+      const latest = shown();
       if (!latest) return null;
       return {
         kind: latest.kind,
         text: latest.text,
         count: state.items.length,
         soundBlocked: state.soundBlocked,
+        folded: state.folded,
       };
     }),
     receive(id, message) {
@@ -213,17 +245,19 @@ export function createOrderAlerts(options: OrderAlertsOptions): OrderAlerts {
       }
     },
     open() {
-      if (state.items.length === 0) return;
+      const latest = shown();
+      if (!latest) return;
       dismissAll();
-      options.openBoard();
+      options.openBoard(latest.kind);
     },
     dismiss() {
       dismissAll();
     },
     openFromNotification() {
       // Also when its alert was seen to meanwhile: the merchant asked for the board.
+      const kind = shown()?.kind ?? 'newOrder';
       dismissAll();
-      options.openBoard();
+      options.openBoard(kind);
     },
     bound(aliases) {
       remove((item) => !aliases.includes(item.alias));
@@ -232,6 +266,7 @@ export function createOrderAlerts(options: OrderAlertsOptions): OrderAlerts {
     dispose() {
       if (repeat !== null) clearInterval(repeat);
       repeat = null;
+      stopFold();
     },
   };
 }

@@ -5,7 +5,7 @@ import { pushStreamUrl, type ServiceRoots } from '../api/index.ts';
 import type { SessionStore } from '../context.ts';
 import type { PushService } from '../platform/types.ts';
 import { createOrderAlerts } from './alerts.ts';
-import type { AlertBanner, OrderAlerts } from './alerts.ts';
+import type { AlertBanner, AlertKind, OrderAlerts } from './alerts.ts';
 import { parsePushBindings, parsePushMessage } from './message.ts';
 import { createPushStream } from './stream.ts';
 import type { PushStream } from './stream.ts';
@@ -25,8 +25,8 @@ export interface PushListenerDeps {
   config: ServiceRoots;
   storage: SessionStore;
   push: Pick<PushService, 'clientId'>;
-  /** Switches to the board. */
-  openBoard: () => void;
+  /** Opens the board at the tab of the alerts of `kind`. */
+  openBoard: (kind: AlertKind) => void;
   devices: AlertDevices;
   repeatMs?: number;
   random?: () => number;

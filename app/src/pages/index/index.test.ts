@@ -736,3 +736,35 @@ describe('board action taps', () => {
     expect(board.ctx.platform.toastTitles()).toEqual(['订单已被接单']);
   });
 });
+
+describe('board tab opened from an alert', () => {
+  it('should show the asked tab and reload it at once when shown, or once by the next show when hidden', async () => {
+    const board = await openBoard();
+    const autoUrl = `${M}/market/query/autoReceiveOrder/1`;
+    const asked = () =>
+      bodies(board, pageUrl).map((body) => (body.search as { queryStatus: unknown }).queryStatus);
+    const countsAsked = () => board.ctx.platform.requestsTo(countUrl).length;
+    const autoRead = () => board.ctx.platform.requestsTo(autoUrl).length;
+    const before = { counts: countsAsked(), auto: autoRead() };
+    board.ctx.platform.answer(pageUrl, page([makeOrder('n1', { status: 20 })]));
+
+    board.model.showTab(1);
+    expect(board.model.state.current).toBe(1);
+    expect(asked()).toEqual(['1', 2]);
+    expect(autoRead()).toBe(before.auto + 1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(countsAsked()).toBe(before.counts + 1);
+    expect(board.model.state.orderList.map((o) => o.orderNo)).toEqual(['n1']);
+
+    // Already there: the merchant asked, so it reloads all the same.
+    board.model.showTab(1);
+    expect(asked()).toEqual(['1', 2, 2]);
+
+    board.model.onHide();
+    board.model.showTab(2);
+    expect(board.model.state.current).toBe(2);
+    expect(asked()).toEqual(['1', 2, 2]);
+    await show(board);
+    expect(asked()).toEqual(['1', 2, 2, 3]);
+  });
+});

@@ -167,6 +167,28 @@ const model = defineScreen((ctx) => {
     refuse: actions.refuseRefund,
   });
 
+  /** Between show and hide; a hidden board reloads when it is shown again. */
+  let shown = false;
+
+  /** Makes `index` the tab shown, its request asking from page 1; false for a tab that does not exist. */
+  function setTab(index: number): boolean {
+    if (!Number.isInteger(index) || index < 0 || index >= board.tabList.length) return false;
+    board.current = index;
+    list.state.pageNum = 1;
+    if (index !== alarmTab) board.search.queryStatus = boardTabs[index]!.queryStatus;
+    return true;
+  }
+
+  function selectTab(index: number): void {
+    if (!setTab(index)) return;
+    if (index === alarmTab) {
+      void loadAlarms();
+      return;
+    }
+    void refresh();
+    if (index === 1) void autoAccept.load();
+  }
+
   const state = reactive({
     ...toRefs(selector.state),
     showArrow: selector.showArrow,
@@ -186,6 +208,7 @@ const model = defineScreen((ctx) => {
   return {
     state,
     onShow() {
+      shown = true;
       ctx.storage.remove(StorageKey.dateStatus);
       // The cards count on from their load moment, even before (or without) the reload's answer.
       clock.start(list.state.rows);
@@ -193,6 +216,7 @@ const model = defineScreen((ctx) => {
       ctx.shared.tabstate = 2;
     },
     onHide() {
+      shown = false;
       selector.closePicker();
       clock.stop();
     },
@@ -203,17 +227,14 @@ const model = defineScreen((ctx) => {
     infoShop: selector.infoShop,
     checkedmarket: (store: StoreRecord) => selector.checkedmarket(store),
     closePicker: selector.closePicker,
-    selectTab(index: number) {
-      if (!Number.isInteger(index) || index < 0 || index >= board.tabList.length) return;
-      board.current = index;
-      list.state.pageNum = 1;
-      if (index === alarmTab) {
-        void loadAlarms();
-        return;
-      }
-      board.search.queryStatus = boardTabs[index]!.queryStatus;
-      void refresh();
-      if (index === 1) void autoAccept.load();
+    selectTab,
+    /**
+     * The merchant asked for a tab from outside the board (an alert tap): shown, it reloads now;
+     * hidden, only the tab is set, and the show that follows reloads it with the store list.
+     */
+    showTab(index: number) {
+      if (shown) selectTab(index);
+      else setTab(index);
     },
     refresh,
     loadMore,
