@@ -9,9 +9,11 @@ import { migrateToLatest } from './db/migrate.ts';
 import { demo } from './demo/plugin.ts';
 import { customerOrder } from './demo/simulation.ts';
 import { systemClock, type Clock } from './domain/time.ts';
+import { answerClientError, requestTimeoutMs } from './http/client-errors.ts';
 import { core } from './http/core.ts';
 import { sendFailure } from './http/envelope.ts';
 import { answerFailure } from './http/errors.ts';
+import { loadShedding } from './http/load-shedding.ts';
 import { mapsService } from './maps/index.ts';
 import { marketService } from './market/index.ts';
 import { merchantService } from './merchant/index.ts';
@@ -33,6 +35,11 @@ export interface BuildOptions {
   random?: () => number;
 }
 
+/** Request logs name method, route and status only; the address to open is printed once, by main. */
+class ServiceLogs extends LogController {
+  override serverListening(): void {}
+}
+
 /** The four services, and the stand-in of the map vendor's driving-route service. */
 export const serviceRoots = Object.values(ServiceRoot);
 
@@ -51,8 +58,12 @@ export async function buildApp({
   const app = Fastify({
     logger,
     // Request logs name method, route and status only: bodies, tokens and query strings stay out.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new ServiceLogs({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    requestTimeout: requestTimeoutMs,
+    // Checked every second rather than every 30, so the time-out holds to about a second.
+    http: { headersTimeout: requestTimeoutMs, connectionsCheckingInterval: 1000 },
+    clientErrorHandler: answerClientError,
     // Long enough that each route's own check names the field; beyond it the address is refused whole.
     routerOptions: { maxParamLength: 512 },
     // Refusals made before routing (a broken or over-long address) are envelopes too, without the path.
@@ -64,6 +75,7 @@ export async function buildApp({
   // Input is checked by each route's zod schemas; answers keep fast-json-stringify and their JSON schemas.
   app.setValidatorCompiler(validatorCompiler);
 
+  await app.register(loadShedding, config.load);
   const db = openDatabase(databaseFile(config));
   await app.register(core, { config, clock, db });
   await migrateToLatest(db);

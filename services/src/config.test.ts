@@ -11,6 +11,8 @@ describe('configuration', () => {
       sessionLifetimeMs: 30 * 24 * 3600_000,
       publicUrl: 'https://shop.example.com',
       demoAccounts: { phone: '13800138000', phone2: '13900139000', password: 'kavrin123' },
+      load: { maxInFlight: 256, maxEventLoopDelayMs: 200 },
+      uploads: { quotaBytes: 200 * 1024 * 1024, perHour: 60, diskReserveBytes: 100 * 1024 * 1024 },
     });
     expect(config.dataDir).toMatch(/data$/);
   });
@@ -25,6 +27,9 @@ describe('configuration', () => {
     [{ PORT: '80000' }, 'PORT'],
     [{ KAVRIN_SIM_ORDER_MIN_SECONDS: '90' }, 'must not be above'],
     [{ KAVRIN_SIM_REFUND_CHANCE: '1.5' }, 'KAVRIN_SIM_REFUND_CHANCE'],
+    [{ KAVRIN_MAX_IN_FLIGHT: '0' }, 'KAVRIN_MAX_IN_FLIGHT'],
+    [{ KAVRIN_UPLOAD_QUOTA_MB: 'lots' }, 'KAVRIN_UPLOAD_QUOTA_MB'],
+    [{ KAVRIN_DISK_RESERVE_MB: '-1' }, 'KAVRIN_DISK_RESERVE_MB'],
   ])('should stop on %o naming %s', (env, named) => {
     expect(() => readConfig(env)).toThrow(named);
   });

@@ -42,6 +42,13 @@ const schema = z.object({
   KAVRIN_SIM_ORDER_MIN_SECONDS: z.coerce.number().int().min(1).max(86_400).default(20),
   KAVRIN_SIM_ORDER_MAX_SECONDS: z.coerce.number().int().min(1).max(86_400).default(60),
   KAVRIN_SIM_REFUND_CHANCE: z.coerce.number().min(0).max(1).default(0.1),
+  /** Requests waiting for their answer beyond which new ones are turned away. */
+  KAVRIN_MAX_IN_FLIGHT: z.coerce.number().int().min(1).max(100_000).default(256),
+  KAVRIN_MAX_EVENT_LOOP_DELAY_MS: z.coerce.number().int().min(10).max(60_000).default(200),
+  KAVRIN_UPLOAD_QUOTA_MB: z.coerce.number().positive().max(1_000_000).default(200),
+  KAVRIN_UPLOADS_PER_HOUR: z.coerce.number().int().min(1).max(100_000).default(60),
+  /** Free space kept for the database: uploads stop below it, orders go on. */
+  KAVRIN_DISK_RESERVE_MB: z.coerce.number().min(0).max(1_000_000).default(100),
 });
 
 export type ServiceConfig = {
@@ -57,7 +64,13 @@ export type ServiceConfig = {
   demoAccounts: { phone: string; phone2: string; password: string };
   /** The demo's customers and riders. */
   simulation: { enabled: boolean; orderEveryMs: [number, number]; refundChance: number };
+  /** Load shedding: past either, new requests get 503 with Retry-After. */
+  load: { maxInFlight: number; maxEventLoopDelayMs: number };
+  /** Per merchant: stored bytes and uploads in any hour; and the free space uploads leave on the disk. */
+  uploads: { quotaBytes: number; perHour: number; diskReserveBytes: number };
 };
+
+const megabytes = (mb: number) => Math.round(mb * 1024 * 1024);
 
 /** The database file inside the data directory. */
 export const databaseFile = (config: Pick<ServiceConfig, 'dataDir'>) => join(config.dataDir, 'kavrin.sqlite');
@@ -101,6 +114,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       enabled: c.KAVRIN_SIM ?? c.KAVRIN_DEMO,
       orderEveryMs: [c.KAVRIN_SIM_ORDER_MIN_SECONDS * 1000, c.KAVRIN_SIM_ORDER_MAX_SECONDS * 1000],
       refundChance: c.KAVRIN_SIM_REFUND_CHANCE,
+    },
+    load: { maxInFlight: c.KAVRIN_MAX_IN_FLIGHT, maxEventLoopDelayMs: c.KAVRIN_MAX_EVENT_LOOP_DELAY_MS },
+    uploads: {
+      quotaBytes: megabytes(c.KAVRIN_UPLOAD_QUOTA_MB),
+      perHour: c.KAVRIN_UPLOADS_PER_HOUR,
+      diskReserveBytes: megabytes(c.KAVRIN_DISK_RESERVE_MB),
     },
   };
 }
