@@ -26,8 +26,8 @@ export const alarmBody = fields({
   pageNum: whole('页码', 1, 1_000_000),
   pageSize: whole('每页条数', 1, maxPageSize),
   search: fields({
-    // The alert list has no query status; the app sends it empty.
-    queryStatus: z.unknown().refine((v) => missing(v), '查询状态应为空'),
+    // The alert list has no query status; the app sends it empty (a custom check also names it when left out).
+    queryStatus: z.custom((v) => v !== undefined && missing(v), { error: '查询状态应为空' }),
     marketSn,
   }),
 });
