@@ -77,7 +77,6 @@ export async function buildApp({
   // Input is checked by each route's zod schemas; answers keep fast-json-stringify and their JSON schemas.
   app.setValidatorCompiler(validatorCompiler);
 
-  await app.register(loadShedding, config.load);
   const db = openDatabase(databaseFile(config));
   await app.register(core, { config, clock, db });
   await migrateToLatest(db);
@@ -85,6 +84,8 @@ export async function buildApp({
   await app.register(alerts);
   await app.register(orderService);
   await app.register(demo, { random });
+  // After the start-up's own work (migrations, seeding), which would read as a late event loop.
+  await app.register(loadShedding, config.load);
   await app.register(securityHeaders, { appDir: config.appDir, publicUrl: config.publicUrl });
 
   app.addHook('onResponse', async (request, reply) => {
