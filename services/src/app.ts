@@ -1,7 +1,8 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { validatorCompiler } from 'fastify-type-provider-zod';
-import { existsSync } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { EnvelopeStatus, ServiceRoot } from '@kavrin/contract';
 import { databaseFile, type ServiceConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
@@ -9,9 +10,12 @@ import { migrateToLatest } from './db/migrate.ts';
 import { demo } from './demo/plugin.ts';
 import { customerOrder } from './demo/simulation.ts';
 import { systemClock, type Clock } from './domain/time.ts';
+import { answerClientError, requestTimeoutMs } from './http/client-errors.ts';
 import { core } from './http/core.ts';
 import { sendFailure } from './http/envelope.ts';
 import { answerFailure } from './http/errors.ts';
+import { loadShedding } from './http/load-shedding.ts';
+import { securityHeaders } from './http/security-headers.ts';
 import { mapsService } from './maps/index.ts';
 import { marketService } from './market/index.ts';
 import { merchantService } from './merchant/index.ts';
@@ -33,6 +37,11 @@ export interface BuildOptions {
   random?: () => number;
 }
 
+/** Request logs name method, route and status only; the address to open is printed once, by main. */
+class ServiceLogs extends LogController {
+  override serverListening(): void {}
+}
+
 /** The four services, and the stand-in of the map vendor's driving-route service. */
 export const serviceRoots = Object.values(ServiceRoot);
 
@@ -51,8 +60,12 @@ export async function buildApp({
   const app = Fastify({
     logger,
     // Request logs name method, route and status only: bodies, tokens and query strings stay out.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new ServiceLogs({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    requestTimeout: requestTimeoutMs,
+    // Checked every second rather than every 30, so the time-out holds to about a second.
+    http: { headersTimeout: requestTimeoutMs, connectionsCheckingInterval: 1000 },
+    clientErrorHandler: answerClientError,
     // Long enough that each route's own check names the field; beyond it the address is refused whole.
     routerOptions: { maxParamLength: 512 },
     // Refusals made before routing (a broken or over-long address) are envelopes too, without the path.
@@ -71,6 +84,9 @@ export async function buildApp({
   await app.register(alerts);
   await app.register(orderService);
   await app.register(demo, { random });
+  // After the start-up's own work (migrations, seeding), which would read as a late event loop.
+  await app.register(loadShedding, config.load);
+  await app.register(securityHeaders, { appDir: config.appDir, publicUrl: config.publicUrl });
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -81,12 +97,17 @@ export async function buildApp({
 
   app.setErrorHandler(answerFailure);
 
+  const appPage = join(config.appDir, 'index.html');
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     // Anything outside the service roots is the app's own: unknown paths get its entry page.
     const isService = serviceRoots.some((root) => path === root || path.startsWith(`${root}/`));
-    if (!isService && request.method === 'GET' && existsSync(`${config.appDir}/index.html`)) {
-      return reply.sendFile('index.html');
+    if (!isService && request.method === 'GET' && existsSync(appPage)) {
+      reply.helmet();
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(createReadStream(appPage));
     }
     return sendFailure(reply, EnvelopeStatus.notFound, '接口不存在');
   });
@@ -101,13 +122,17 @@ export async function buildApp({
   await app.register(mapsService, { prefix: ServiceRoot.maps });
 
   if (existsSync(config.appDir)) {
-    // One route per built file, read at start: an unknown address (a service's or the app's own)
-    // then goes straight to the not-found handler instead of a look on disk per request.
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      prefix: '/',
-      index: ['index.html'],
-      wildcard: false,
+    await app.register(async (site) => {
+      // The app's page and files carry the security headers.
+      site.addHook('onRequest', async (_request, reply) => void reply.helmet());
+      // One route per built file, read at start: an unknown address (a service's or the app's own)
+      // then goes straight to the not-found handler instead of a look on disk per request.
+      await site.register(fastifyStatic, {
+        root: config.appDir,
+        prefix: '/',
+        index: ['index.html'],
+        wildcard: false,
+      });
     });
   }
   return app;

@@ -12,6 +12,8 @@ describe('configuration', () => {
       publicUrl: 'https://shop.example.com',
       demoAccounts: { phone: '13800138000', phone2: '13900139000', password: 'kavrin123' },
       smsLimits: { perNumberPerDay: 10, perAddressPerHour: 30, perMinute: 60 },
+      load: { maxInFlight: 256, maxEventLoopDelayMs: 200 },
+      uploads: { quotaBytes: 200 * 1024 * 1024, perHour: 60, diskReserveBytes: 100 * 1024 * 1024 },
     });
     expect(config.dataDir).toMatch(/data$/);
   });
@@ -31,6 +33,9 @@ describe('configuration', () => {
     [{ KAVRIN_SMS_PER_NUMBER_DAY: '0' }, 'KAVRIN_SMS_PER_NUMBER_DAY'],
     [{ KAVRIN_SMS_PER_ADDRESS_HOUR: 'many' }, 'KAVRIN_SMS_PER_ADDRESS_HOUR'],
     [{ KAVRIN_SMS_PER_MINUTE: '2.5' }, 'KAVRIN_SMS_PER_MINUTE'],
+    [{ KAVRIN_MAX_IN_FLIGHT: '0' }, 'KAVRIN_MAX_IN_FLIGHT'],
+    [{ KAVRIN_UPLOAD_QUOTA_MB: 'lots' }, 'KAVRIN_UPLOAD_QUOTA_MB'],
+    [{ KAVRIN_DISK_RESERVE_MB: '-1' }, 'KAVRIN_DISK_RESERVE_MB'],
   ])('should stop on %o naming %s', (env, named) => {
     expect(() => readConfig(env)).toThrow(named);
   });

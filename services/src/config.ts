@@ -47,6 +47,13 @@ const schema = z.object({
   KAVRIN_SMS_PER_NUMBER_DAY: z.coerce.number().int().min(1).max(1000).default(10),
   KAVRIN_SMS_PER_ADDRESS_HOUR: z.coerce.number().int().min(1).max(1_000_000).default(30),
   KAVRIN_SMS_PER_MINUTE: z.coerce.number().int().min(1).max(1_000_000).default(60),
+  /** Requests waiting for their answer beyond which new ones are turned away. */
+  KAVRIN_MAX_IN_FLIGHT: z.coerce.number().int().min(1).max(100_000).default(256),
+  KAVRIN_MAX_EVENT_LOOP_DELAY_MS: z.coerce.number().int().min(10).max(60_000).default(200),
+  KAVRIN_UPLOAD_QUOTA_MB: z.coerce.number().positive().max(1_000_000).default(200),
+  KAVRIN_UPLOADS_PER_HOUR: z.coerce.number().int().min(1).max(100_000).default(60),
+  /** Free space kept for the database: uploads stop below it, orders go on. */
+  KAVRIN_DISK_RESERVE_MB: z.coerce.number().min(0).max(1_000_000).default(100),
 });
 
 export type ServiceConfig = {
@@ -72,7 +79,13 @@ export type ServiceConfig = {
     /** A customer cancels an order the store has not accepted this long after it was placed. */
     cancelUnacceptedAfterMs: number;
   };
+  /** Load shedding: past either, new requests get 503 with Retry-After. */
+  load: { maxInFlight: number; maxEventLoopDelayMs: number };
+  /** Per merchant: stored bytes and uploads in any hour; and the free space uploads leave on the disk. */
+  uploads: { quotaBytes: number; perHour: number; diskReserveBytes: number };
 };
+
+const megabytes = (mb: number) => Math.round(mb * 1024 * 1024);
 
 /** The database file inside the data directory. */
 export const databaseFile = (config: Pick<ServiceConfig, 'dataDir'>) => join(config.dataDir, 'kavrin.sqlite');
@@ -123,6 +136,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       refundChance: c.KAVRIN_SIM_REFUND_CHANCE,
       riderLongestWaitMs: Math.round(c.KAVRIN_SIM_RIDER_WAIT_MINUTES * 60_000),
       cancelUnacceptedAfterMs: Math.round(c.KAVRIN_SIM_CANCEL_MINUTES * 60_000),
+    },
+    load: { maxInFlight: c.KAVRIN_MAX_IN_FLIGHT, maxEventLoopDelayMs: c.KAVRIN_MAX_EVENT_LOOP_DELAY_MS },
+    uploads: {
+      quotaBytes: megabytes(c.KAVRIN_UPLOAD_QUOTA_MB),
+      perHour: c.KAVRIN_UPLOADS_PER_HOUR,
+      diskReserveBytes: megabytes(c.KAVRIN_DISK_RESERVE_MB),
     },
   };
 }

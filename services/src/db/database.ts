@@ -38,6 +38,11 @@ export function openDatabase(file: string): Db {
     dialect: new SqliteDialect({
       database: {
         prepare: writing.prepare,
+        // Kysely reads it to tell a transaction SQLite already rolled back (a full disk does so) from
+        // one it must roll back: without it the failed ROLLBACK hides why the write failed.
+        get inTransaction() {
+          return writer.inTransaction;
+        },
         close: () => {
           reader.close();
           writer.close();

@@ -53,6 +53,16 @@ const upload = (filename: string, content: Buffer, field = 'file') => {
   };
 };
 
+/** A form whose closing boundary never comes, as from a connection cut mid-upload. */
+const cutUpload = (content: Buffer) => {
+  const body = multipartBody([{ field: 'file', filename: 'a.png', content }]);
+  return { ...upload('a.png', content), payload: body.payload.subarray(0, body.payload.length - 40) };
+};
+const formWithoutBoundary = () => ({
+  ...upload('a.png', picture('png')),
+  headers: () => ({ 'content-type': 'multipart/form-data', token }),
+});
+
 const byTel = '/merchant/merchants/agent/loginByTel';
 const byPwd = '/merchant/merchants/agent/login';
 const stores = '/merchant/v2/merchants/app/market/getAll';
@@ -99,6 +109,8 @@ const cases: [string, ReturnType<typeof post | typeof get | typeof upload | type
   ['package: type as text', post(`${pkg}?type=abc`, {}, auth), '更新包类型'],
   ['upload: JSON instead of a form', post('/merchant/merchants/upload/image', { file: 'x' }, auth), '表单'],
   ['upload: file under another field', upload('a.png', picture('png'), 'image'), 'file'],
+  ['upload: a form cut off mid-file', cutUpload(picture('png')), '上传内容'],
+  ['upload: a form without its boundary', formWithoutBoundary(), '上传内容'],
   ['push stream: resume id as text', get('/push/gt/stream/client-0001?lastEventId=latest'), '最后事件ID'],
   // over-long strings
   ['sendCode: over-long number', send(`phone=${long}&teleplateName=login`), '手机号码'],
@@ -182,6 +194,7 @@ const cases: [string, ReturnType<typeof post | typeof get | typeof upload | type
     post(`${orders}/pageV2`, page({ queryStatus: 1, marketSn: long }), auth),
     '店铺编号',
   ],
+  ['alarm: no query status', post(`${orders}/alarm/page`, page({ marketSn: 'KV310001' }), auth), '查询状态'],
   [
     'alarm: a query status given',
     post(`${orders}/alarm/page`, page({ queryStatus: 2, marketSn: 'KV310001' }), auth),
@@ -217,6 +230,29 @@ const cases: [string, ReturnType<typeof post | typeof get | typeof upload | type
       auth,
     ),
     '拒绝理由',
+  ],
+  [
+    'refund: reason of only a NUL',
+    post(
+      `${orders}/refund/operate`,
+      { acceptRefund: false, orderNo: '202605201000001', rejectReason: '\u0000' },
+      auth,
+    ),
+    '请填写拒绝理由',
+  ],
+  [
+    'refund: reason with a control character',
+    post(
+      `${orders}/refund/operate`,
+      { acceptRefund: false, orderNo: '202605201000001', rejectReason: '不同意\u0007退款' },
+      auth,
+    ),
+    '拒绝理由不能包含控制字符',
+  ],
+  [
+    'reject: reason with a text-reversing mark',
+    post(`${orders}/reject/202605201000001`, { reason: '缺货\u202E' }, auth),
+    '取消原因不能包含控制字符',
   ],
   ['distribute: choice 3', post(`${orders}/distribute/202605201000001/3`, {}, auth), '配送方式'],
   [

@@ -22,6 +22,27 @@ const statuses: [abstract new (message: string) => Refusal, number][] = [
   [Unavailable, EnvelopeStatus.failed],
 ];
 
+/** Answered when the disk is full, or so nearly full that uploads stop to leave room for orders. */
+export class StorageFull extends Error {
+  constructor() {
+    super('storage full');
+  }
+}
+/** Too busy to take the request now: answered before its body is read, with Retry-After. */
+export class Overloaded extends Error {
+  constructor() {
+    super('overloaded');
+  }
+}
+const unavailableStatus = 503;
+/** The codes a write on a full disk fails with, from the file system and from SQLite. */
+const fullDiskCodes = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
+const isStorageFull = (error: unknown): boolean =>
+  error instanceof StorageFull ||
+  (error instanceof Error &&
+    (fullDiskCodes.has((error as { code?: string }).code ?? '') || isStorageFull(error.cause)));
+
 /** The envelope status a refusal is answered with. */
 export const statusOf = (refusal: Refusal) =>
   statuses.find(([kind]) => refusal instanceof kind)?.[1] ?? EnvelopeStatus.badInput;
@@ -29,12 +50,23 @@ export const statusOf = (refusal: Refusal) =>
 /**
  * Every failure leaves as an envelope: a refusal with its own message, a request the route's schema
  * refused with the first problem it names, a body that could not be read with what was wrong with it,
- * anything else as "busy" (and logged, without the request's content).
+ * a full disk as such (and logged as such), anything else as "busy" (and logged, without the
+ * request's content).
  */
 export function answerFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof Refusal) return sendFailure(reply, statusOf(error), error.message);
   if (hasZodFastifySchemaValidationErrors(error)) {
     return sendFailure(reply, EnvelopeStatus.badInput, error.validation[0].message ?? '请求内容格式不正确');
+  }
+  if (error instanceof Overloaded) return sendFailure(reply, unavailableStatus, '服务繁忙，请稍后再试');
+  if (isStorageFull(error)) {
+    if (!(error instanceof StorageFull)) {
+      request.log.error(
+        { err: { message: error.message, code: error.code } },
+        'storage full: the disk holding KAVRIN_DATA_DIR has no free space',
+      );
+    }
+    return sendFailure(reply, unavailableStatus, '存储空间不足');
   }
   const code = error.code;
   const statusCode = error.statusCode ?? 500;

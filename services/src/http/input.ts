@@ -24,6 +24,31 @@ export function text(
   return schema;
 }
 
+/** Control characters (a typed line break or tab aside) and the marks that reorder text as it shows. */
+const controlCharacter = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+const typedBreaks = /[\t\n\r]/g;
+/** Nothing a reader would see: spaces, control characters and invisible formatting only. */
+const blank = /^[\s\p{Cc}\p{Cf}]*$/u;
+
+/**
+ * Text a merchant typed (a refusal reason, a name, feedback): at most `max` characters, without
+ * control characters. Text with nothing visible in it counts as empty; the rest is trimmed.
+ */
+export function freeText(label: string, options: { max: number; tooLong?: string }) {
+  return z
+    .string({ error: `${label}格式不正确` })
+    .transform((input) => (blank.test(input) ? '' : input.trim()))
+    .pipe(
+      z
+        .string()
+        .max(options.max, options.tooLong ?? `${label}不能超过${options.max}个字`)
+        .refine(
+          (input) => !controlCharacter.test(input.replace(typedBreaks, '')),
+          `${label}不能包含控制字符`,
+        ),
+    );
+}
+
 /**
  * A whole number from `min` to `max`, sent as a number or as numeric text (the app keeps what the
  * services sent it).

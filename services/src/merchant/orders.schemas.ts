@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { OrderList, type OrderListCode } from '@kavrin/contract';
 import { InvalidInput } from '../domain/errors.ts';
-import { fields, id, missing, optionalFields, text, whole } from '../http/input.ts';
+import { fields, freeText, id, missing, optionalFields, text, whole } from '../http/input.ts';
 import type { JsonSchema } from '../http/schemas.ts';
 
 export const maxPageSize = 1000;
@@ -26,8 +26,8 @@ export const alarmBody = fields({
   pageNum: whole('页码', 1, 1_000_000),
   pageSize: whole('每页条数', 1, maxPageSize),
   search: fields({
-    // The alert list has no query status; the app sends it empty.
-    queryStatus: z.unknown().refine((v) => missing(v), '查询状态应为空'),
+    // The alert list has no query status; the app sends it empty (a custom check also names it when left out).
+    queryStatus: z.custom((v) => v !== undefined && missing(v), { error: '查询状态应为空' }),
     marketSn,
   }),
 });
@@ -43,12 +43,12 @@ export function sameOrderNo(orderNo: string, repeated: { orderNo?: string }): st
   return orderNo;
 }
 export const rejectBody = optionalFields({
-  reason: z.string({ error: '取消原因格式不正确' }).max(200, '取消原因过长').optional(),
+  reason: freeText('取消原因', { max: 200, tooLong: '取消原因过长' }).optional(),
 });
 export const refundBody = fields({
   acceptRefund: z.boolean({ error: '是否同意退款格式不正确' }),
   orderNo,
-  rejectReason: z.string({ error: '拒绝理由格式不正确' }).max(50, '拒绝理由不能超过50个字').optional(),
+  rejectReason: freeText('拒绝理由', { max: 50 }).optional(),
 });
 export const distributeParams = fields({
   orderNo,

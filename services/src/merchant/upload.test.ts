@@ -89,3 +89,72 @@ describe('picture upload', () => {
     expect(body.status).toBe(status);
   });
 });
+
+describe('upload limits', () => {
+  /** A server of its own with the given limits, and a signed-in merchant's upload. */
+  async function limited(env: Record<string, string>) {
+    const server = await testServer(env);
+    const { token: own } = await server.signIn();
+    const send = (size = 4096) => {
+      const { payload, headers } = multipartBody([
+        { field: 'file', filename: 'a.png', content: picture('png', size) },
+      ]);
+      return server.call({
+        method: 'POST',
+        url: '/merchant/merchants/upload/image',
+        headers: { ...headers, token: own },
+        payload,
+      });
+    };
+    const seeded = readdirSync(uploadDir(server.config)).length;
+    /** Files stored beside the demo's own pictures. */
+    const added = () => readdirSync(uploadDir(server.config)).length - seeded;
+    return { server, token: own, send, added };
+  }
+
+  it('should store no more than the quota, however many uploads arrive at once', async () => {
+    // 10 KB: room for two pictures of 4 KB.
+    const { server, send, added } = await limited({ KAVRIN_UPLOAD_QUOTA_MB: String(10 / 1024) });
+    const answers = await Promise.all(Array.from({ length: 8 }, () => send()));
+    const stored = answers.filter((a) => a.body.status === 200);
+    expect(stored).toHaveLength(2);
+    for (const refused of answers.filter((a) => a.body.status !== 200)) {
+      expect(refused.body).toEqual({
+        status: 409,
+        message: '图片存储空间已满（每个商户0MB），无法继续上传',
+        data: null,
+      });
+    }
+    expect(added()).toBe(2);
+    await server.close();
+  });
+
+  it('should take at most the hourly number of uploads, then again after the hour', async () => {
+    const { server, send, added } = await limited({ KAVRIN_UPLOADS_PER_HOUR: '3' });
+    const answers = await Promise.all(Array.from({ length: 6 }, () => send()));
+    expect(answers.map((a) => a.body.status).sort()).toEqual([200, 200, 200, 409, 409, 409]);
+    expect(answers.find((a) => a.body.status === 409)!.body.message).toBe(
+      '每小时最多上传3张图片，请稍后再试',
+    );
+    expect(added()).toBe(3);
+    server.advance(60 * 60 * 1000 + 1);
+    expect((await send()).body.status).toBe(200);
+    await server.close();
+  });
+
+  it('should refuse uploads below the free-space reserve with 503, while orders still go in', async () => {
+    const { server, token: own, send, added } = await limited({ KAVRIN_DISK_RESERVE_MB: '1000000' });
+    const { response, body } = await send();
+    expect(response.statusCode).toBe(503);
+    expect(body).toEqual({ status: 503, message: '存储空间不足', data: null });
+    expect(added()).toBe(0);
+    const placed = await server.call({
+      method: 'POST',
+      url: '/merchant/dev/orders',
+      headers: { token: own },
+      payload: { marketSn: 'KV310001' },
+    });
+    expect(placed.body.status).toBe(200);
+    await server.close();
+  });
+});

@@ -12,4 +12,14 @@ export class UploadRepository {
   }) {
     await this.db.insertInto('uploads').values(upload).execute();
   }
+
+  /** Bytes of every picture a merchant has stored. */
+  async storedBytes(merchantId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
+      .where('merchant_id', '=', merchantId)
+      .executeTakeFirstOrThrow();
+    return Number(row.bytes);
+  }
 }
