@@ -6,7 +6,8 @@ import { maxStreamsPerClient, maxStreamsPerMerchant } from './streams.ts';
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await testServer();
+  // Hundreds of streams open at once here: the load shedder would turn some away before admission.
+  s = await testServer({ KAVRIN_MAX_IN_FLIGHT: '10000' });
 });
 afterAll(() => s.close());
 
