@@ -44,6 +44,11 @@ export class SessionRepository {
     await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
   }
 
+  /** Ends every session of the merchant, with their push bindings: each token gets 401 from now on. */
+  async revokeAllOf(merchantId: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('merchant_id', '=', merchantId).execute();
+  }
+
   /** Drops every session that has run out, and with each the push bindings it made. */
   async purgeExpired(now: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
