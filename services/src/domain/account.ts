@@ -91,24 +91,26 @@ export async function resetPassword(
 
 /**
  * The password changed with the old one; a wrong old password counts against the same lock as a
- * wrong sign-in. Every session of the account ends, this one too.
+ * wrong sign-in. Every other session of the account ends at once; this one lives until the app's
+ * sign-out that follows, so the unbind it sends first is still answered as its own.
  */
 export async function changePassword(
   repos: Repositories,
-  merchantId: number,
+  session: SessionOwner,
   input: { oldPwd: string; newPwd: string; now: number },
 ): Promise<void> {
+  const { merchantId } = session;
   const merchant = await repos.merchants.findById(merchantId);
   if (!merchant) throw new NotFound('商户不存在');
   const checked = await checkPasswordOf(repos, merchant.telephone, input.oldPwd, input.now);
   if (checked?.id !== merchantId) throw new InvalidInput('旧密码错误');
   const passwordHash = await hashPassword(input.newPwd);
-  await repos.transaction((trx) => setPassword(trx, merchantId, passwordHash));
+  await repos.transaction((trx) => setPassword(trx, merchantId, passwordHash, session.tokenHash));
 }
 
-async function setPassword(repos: Repositories, merchantId: number, passwordHash: string) {
+async function setPassword(repos: Repositories, merchantId: number, passwordHash: string, keep?: string) {
   await repos.merchants.setPasswordHash(merchantId, passwordHash);
-  await repos.sessions.revokeAllOf(merchantId);
+  await repos.sessions.revokeAllOf(merchantId, keep);
 }
 
 /**

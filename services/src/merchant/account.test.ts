@@ -174,7 +174,7 @@ describe('password reset by code', () => {
 });
 
 describe('password change with the old password', () => {
-  it('should refuse a wrong old password, lock after five like the sign-in, then change and end every session', async () => {
+  it('should refuse a wrong old password, lock after five like the sign-in, then change and end every other session', async () => {
     const first = await s.signIn(demo.phone);
     const second = await s.signIn(demo.phone);
     expect((await editPwd(first.token, 2, demo.password, 'abc1234')).response.statusCode).toBe(403);
@@ -193,8 +193,11 @@ describe('password change with the old password', () => {
     expect((await editPwd(first.token, first.agentId, demo.password, 'abc123')).body.message).toBe(
       '修改成功,请重新登录',
     );
-    expect(await statusOf(first.token, first.agentId)).toBe(401);
     expect(await statusOf(second.token, second.agentId)).toBe(401);
+    // The changing phone's own session ends with the sign-out it sends next.
+    expect(await statusOf(first.token, first.agentId)).toBe(200);
+    await s.call({ method: 'POST', url: localPath(authPaths.signOut, {}), headers: { token: first.token } });
+    expect(await statusOf(first.token, first.agentId)).toBe(401);
     const again = (await signInWith(demo.phone, 'abc123')).body;
     expect(again.status).toBe(200);
     const { token, agentId } = again.data as { token: string; agentId: number };

@@ -85,8 +85,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: editPwdQuery, response: done } },
     async (request) => {
       const { id, oldPwd, newPwd } = request.query;
-      const { merchantId } = requireSelf(request, id);
-      await changePassword(app.repos, merchantId, { oldPwd, newPwd, now: app.clock() });
+      const session = requireSelf(request, id);
+      await changePassword(app.repos, session, { oldPwd, newPwd, now: app.clock() });
       return ok(null, '修改成功,请重新登录');
     },
   );
