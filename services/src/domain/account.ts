@@ -16,7 +16,7 @@ export const phoneProofValidMs = 10 * 60 * 1000;
 
 export const usernameMaxLength = 20;
 // Pictographs, flags and the joiners and selectors that build emoji sequences.
-const emoji = /[\p{Extended_Pictographic}\p{Regional_Indicator}\u{200D}\u{FE0F}\u{20E3}]/u;
+const emoji = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u{200D}|\u{FE0F}|\u{20E3}/u;
 const control = /\p{Cc}/u;
 
 /** The name as stored (trimmed), or its refusal. */
