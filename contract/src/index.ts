@@ -6,3 +6,4 @@ export * from './version.ts';
 export * from './orders.ts';
 export * from './sms.ts';
 export * from './paths/index.ts';
+export * from './account.ts';

@@ -24,6 +24,7 @@ const UNAME = /^[\u4E00-\u9FA5]{2,}$/;
 const IDCARD =
   /^[1-9][0-9]{5}(?:18|19|20)[0-9]{2}(?:0[1-9]|1[0-2])(?:0[1-9]|1[1-9]|2[1-9]|10|20|30|31)[0-9]{3}[0-9Xx]$/;
 const PWD = /^(?![0-9]+$)(?![A-Za-z]+$)[0-9A-Za-z]{8,30}$/;
+const NEW_PWD = /^(?![0-9]+$)(?![A-Za-z]+$)[0-9A-Za-z]{6,30}$/;
 const BANK_CARD = /^[1-9][0-9]{15,20}$/;
 
 const CCB_PREFIXES = [
@@ -82,6 +83,13 @@ export function isEmail(value: unknown): boolean {
 export function isPwd(value: unknown): boolean {
   return test(PWD, value);
 }
+
+/** The rule of a new password (reset or change): 6 to 30 ASCII letters and digits, at least one of each. */
+export function isNewPwd(value: unknown): boolean {
+  return test(NEW_PWD, value);
+}
+
+export const newPwdRuleText = '请输入6位以上密码，密码中必须同时包含数字、字母';
 
 /** 16 to 21 digits, the first not 0. */
 export function isbankCard(value: unknown): boolean {

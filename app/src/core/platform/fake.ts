@@ -18,6 +18,7 @@ import type {
   HttpFailure,
   HttpRequest,
   HttpResponse,
+  ImageSource,
   KeyValueStorage,
   ModalOptions,
   ModalResult,
@@ -89,6 +90,10 @@ export interface FakePlatform extends Platform {
   requests: HttpRequest[];
   uploads: UploadRequest[];
   dialled: string[];
+  /** The sources `chooseImage` was asked for, in order. */
+  imageSources: ImageSource[];
+  /** What the next `chooseImage` calls resolve with, in order; null (or none queued) is a cancel. */
+  pickedImages: Array<Blob | null>;
   /** What `getLocation` resolves with; null makes it reject, as a denied permission does. */
   location: GeoPosition | null;
   /** What the map-app opener was given, in order. */
@@ -208,6 +213,8 @@ export function createFakePlatform(): FakePlatform {
     requests: [],
     uploads: [],
     dialled: [],
+    imageSources: [],
+    pickedImages: [],
     location: { latitude: 30.27415, longitude: 120.15515 },
     openedLocations: [],
     exits: 0,
@@ -311,6 +318,11 @@ export function createFakePlatform(): FakePlatform {
     makePhoneCall(phoneNumber) {
       fake.log.push('makePhoneCall');
       fake.dialled.push(phoneNumber);
+    },
+    chooseImage(source) {
+      fake.log.push('chooseImage');
+      fake.imageSources.push(source);
+      return Promise.resolve(fake.pickedImages.shift() ?? null);
     },
     getLocation() {
       fake.log.push('getLocation');

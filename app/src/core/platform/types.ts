@@ -39,6 +39,9 @@ export interface UploadRequest {
   headers: Record<string, string>;
 }
 
+/** Where a picked picture comes from. */
+export type ImageSource = 'camera' | 'album';
+
 export interface ToastOptions {
   title: string;
   /** Milliseconds; 1500 when absent. */
@@ -141,6 +144,8 @@ export interface Platform {
   /** Opens another app's link; resolves false when the system could not open it. */
   openUrl(url: string): Promise<boolean>;
   makePhoneCall(phoneNumber: string): void;
+  /** Lets the merchant take or choose one picture; resolves null when they cancel. */
+  chooseImage(source: ImageSource): Promise<Blob | null>;
   /** The device's position in WGS-84; rejects when it is denied or unknown. */
   getLocation(): Promise<GeoPosition>;
   /** Lets the merchant open a place in a navigation app; rejects when the coordinates are unusable. */

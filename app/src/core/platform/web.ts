@@ -16,6 +16,7 @@ import type {
   HttpFailure,
   HttpRequest,
   HttpResponse,
+  ImageSource,
   KeyValueStorage,
   ModalOptions,
   ModalResult,
@@ -377,6 +378,28 @@ function makePhoneCall(phoneNumber: string): void {
 }
 
 /**
+ * The browser's file picker for one picture; `capture` asks a phone for its camera. Resolves null
+ * when the merchant closes the picker without a choice.
+ */
+function chooseImage(source: ImageSource): Promise<Blob | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.capture = 'environment';
+    input.hidden = true;
+    const settle = (file: Blob | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => settle(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => settle(null), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+/**
  * A browser cannot close the app; the nearest is to go back to where the app's history began
  * (and to close the window when the browser allows it, as it does for windows a script opened).
  */
@@ -439,6 +462,7 @@ export function createWebPlatform(): Platform {
     isAppInstalled: () => Promise.resolve(false),
     openUrl,
     makePhoneCall,
+    chooseImage,
     getLocation,
     openLocation,
     vibrateShort() {

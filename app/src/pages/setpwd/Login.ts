@@ -1,6 +1,7 @@
-import { reactive, toRaw } from 'vue';
+import { reactive } from 'vue';
 import { StorageKey } from '@kavrin/contract';
 import { answered, sendSmsCode, signInByCode } from '../../core/api/index.ts';
+import { codeControlStart, createCodeCountdown } from '../../core/code-countdown.ts';
 import { defineScreen } from '../../core/runtime/types.ts';
 import {
   agreementLinks,
@@ -20,15 +21,10 @@ export const loginText = {
   codeSent: '短信已发送，有效期5分钟',
 } as const;
 
-export const resendSeconds = 60;
-
 const model = defineScreen((ctx) => {
   const state = reactive({
     params: { tel: '', code: '' },
-    /** false while the resend countdown runs. */
-    codeControlShown: true,
-    secondsLeft: '' as number | '',
-    countdown: null as ReturnType<typeof setInterval> | null,
+    ...codeControlStart(),
     codeControlActive: false,
     submitActive: false,
     backPresses: 0,
@@ -42,6 +38,7 @@ const model = defineScreen((ctx) => {
     afterSession: () => void getMarketList(),
   });
   const back = createBackPress(ctx, state);
+  const countdown = createCodeCountdown(state);
 
   // Creation: the three platform calls run side by side.
   void warnWithoutNetwork(ctx);
@@ -62,42 +59,17 @@ const model = defineScreen((ctx) => {
     state.submitActive = state.params.tel.trim() !== '' && state.params.code.trim() !== '';
   }
 
-  function stopCountdown(): void {
-    // The handle is read back through the state's proxy where timers are objects.
-    if (state.countdown) clearInterval(toRaw(state.countdown));
-    state.countdown = null;
-  }
-
-  function startCountdown(): void {
-    // A second success while the first countdown runs must not start a second timer.
-    if (state.countdown) return;
-    state.secondsLeft = resendSeconds;
-    state.codeControlShown = false;
-    state.countdown = setInterval(() => {
-      const left = state.secondsLeft;
-      if (typeof left === 'number' && left > 0 && left <= resendSeconds) {
-        state.secondsLeft = left - 1;
-        return;
-      }
-      state.codeControlShown = true;
-      stopCountdown();
-    }, 1000);
-  }
-
   function sendCode(): Promise<void> {
     return sendSmsCode(ctx, state.params.tel, 'login').then((result) => {
       if (result.ok) {
-        startCountdown();
+        countdown.start();
         toast(ctx, loginText.codeSent);
         return;
       }
       // No answer shows nothing and leaves the control as it is.
       if (!answered(result)) return;
       toast(ctx, result.message);
-      // A countdown left running here would tick on unseen and double the speed of the next one.
-      stopCountdown();
-      state.codeControlShown = true;
-      state.secondsLeft = '';
+      countdown.reset();
     });
   }
 
@@ -141,7 +113,7 @@ const model = defineScreen((ctx) => {
     state,
     onBackPress: back.onBackPress,
     onUnload(): void {
-      stopCountdown();
+      countdown.stop();
       signIn.dispose();
       back.dispose();
     },
