@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, flushPromises } from '../../core/platform/fake.ts';
+import { createTestContext } from '../../core/platform/fake.ts';
 import changePhone from './changephone.ts';
 import editePhone from './editephone.ts';
 
