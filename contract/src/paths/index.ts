@@ -6,3 +6,4 @@ export * from './push.ts';
 export * from './files.ts';
 export * from './maps.ts';
 export * from './dev.ts';
+export * from './settings.ts';
