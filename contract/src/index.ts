@@ -5,5 +5,6 @@ export * from './push.ts';
 export * from './version.ts';
 export * from './orders.ts';
 export * from './sms.ts';
+export * from './settings.ts';
 export * from './paths/index.ts';
 export * from './account.ts';

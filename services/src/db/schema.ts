@@ -17,6 +17,7 @@ export interface Database {
   update_packages: UpdatePackageTable;
   uploads: UploadTable;
   market_settings: MarketSettingsTable;
+  market_peak_times: MarketPeakTimeTable;
   order_addresses: OrderAddressTable;
   orders: OrderTable;
   order_goods: OrderGoodsTable;
@@ -149,11 +150,26 @@ export interface MarketSettingsTable {
   print_count: number;
   /** A rider order without a rider this long after it was handed out is an alert. */
   rider_alert_minutes: number;
-  /** Promised meal preparation time after acceptance. */
+  /** Promised meal preparation time after acceptance, outside the meal time's peaks. */
   readiness_minutes: number;
+  /** Riders are called by the service, `rider_call_minutes` (outside the peaks) after acceptance. */
+  auto_rider_call: number;
+  rider_call_minutes: number;
   city: string;
   latitude: number;
   longitude: number;
+}
+
+/** A daily peak window of a store's meal or rider time, with the minutes that hold inside it. */
+export interface MarketPeakTimeTable {
+  market_id: number;
+  kind: 'meal' | 'rider';
+  /** 2 lunch, 3 dinner. */
+  type: number;
+  minute: number;
+  /** "HH:mm:ss", local to the platform's zone; the end is not before the start. */
+  start_time: string;
+  end_time: string;
 }
 
 export interface OrderAddressTable {
@@ -200,6 +216,8 @@ export interface OrderTable {
   payment_channel: Generated<number>;
   /** The account a counter payment came from; empty for takeaway. */
   pay_account: Generated<string>;
+  /** When the service calls riders for it; null when it does not (or no longer needs to). */
+  rider_call_due_at: Generated<number | null>;
 }
 
 export interface OrderGoodsTable {

@@ -191,10 +191,18 @@ export function createSimulation(options: SimulationOptions): Simulation {
     }
   }
 
+  /** The service calls riders for the stores that let it, the rider time after acceptance. */
+  async function riderCallStep(now: number) {
+    for (const { order_no } of await repos.timeSettings.dueRiderCalls(now)) {
+      await unlessMoved(orders.act(order_no, 'distributeRider'));
+    }
+  }
+
   async function tick() {
     const now = clock();
     await customersStep(now);
     await cancelStep(now);
+    await riderCallStep(now);
     await ridersStep(now);
   }
 

@@ -6,6 +6,7 @@ import type { NewOrder } from '../repositories/orders.ts';
 import type { PushPublisher } from './alerts.ts';
 import { Conflict, Forbidden, NotFound } from './errors.ts';
 import { isFinal, transition, type OrderAction, type OrderState } from './order-machine.ts';
+import { acceptanceDeadlines } from './settings.ts';
 import { dayStartOf, formatWireTime, type Clock } from './time.ts';
 
 /** A new order is promised to the customer this long after it was placed. */
@@ -114,12 +115,16 @@ export class OrderService {
   ): Promise<Updateable<OrderTable>> {
     const patch: Updateable<OrderTable> = {};
     if (action === 'confirm') {
-      const { readiness_minutes } = await trx.orders.settings(marketId);
+      const due = await acceptanceDeadlines(trx, marketId, now, this.deps.timeZone);
       patch.confirmed_at = now;
-      patch.readiness_due_at = now + readiness_minutes * 60_000;
+      patch.readiness_due_at = due.readinessDueAt;
+      patch.rider_call_due_at = due.riderCallDueAt;
     }
     if (action === 'readiness') patch.ready_at = now;
-    if (action === 'distributeRider' || action === 'distributeMerchant') patch.distributed_at = now;
+    if (action === 'distributeRider' || action === 'distributeMerchant') {
+      patch.distributed_at = now;
+      patch.rider_call_due_at = null;
+    }
     if (action === 'riderTake') {
       const courier = options.courier;
       if (!courier) throw new Error('a rider takes an order only with their details');
@@ -130,7 +135,10 @@ export class OrderService {
       patch.courier_longitude = courier.longitude;
     }
     if (action === 'riderPickUp') patch.picked_up_at = now;
-    if (isFinal(next.status)) patch.finished_at = now;
+    if (isFinal(next.status)) {
+      patch.finished_at = now;
+      patch.rider_call_due_at = null;
+    }
     return patch;
   }
 

@@ -7,6 +7,7 @@ import { historyRoutes } from './history.ts';
 import { marketRoutes } from './markets.ts';
 import { orderRoutes } from './orders.ts';
 import { orderDevRoutes } from './orders-dev.ts';
+import { settingRoutes } from './settings.ts';
 import { uploadRoutes } from './upload.ts';
 import { versionRoutes } from './version.ts';
 
@@ -31,5 +32,6 @@ export async function merchantService(
   await app.register(uploadRoutes);
   await app.register(orderRoutes);
   await app.register(historyRoutes);
+  await app.register(settingRoutes);
   if (demoOrder) await app.register(orderDevRoutes, { demoOrder });
 }

@@ -6,6 +6,7 @@ import { OrderRepository } from './orders.ts';
 import { PushRepository } from './push.ts';
 import { ReleaseRepository } from './releases.ts';
 import { SessionRepository } from './sessions.ts';
+import { TimeSettingRepository } from './settings.ts';
 import { SmsCodeRepository } from './sms.ts';
 import { UploadRepository } from './uploads.ts';
 
@@ -20,6 +21,7 @@ export interface Repositories {
   releases: ReleaseRepository;
   uploads: UploadRepository;
   orders: OrderRepository;
+  timeSettings: TimeSettingRepository;
   /**
    * Runs `work` in one transaction with repositories bound to it; a throw rolls everything back.
    * Inside, use only the repositories handed in: a write through the outer ones would wait for the
@@ -39,6 +41,7 @@ export function createRepositories(db: Db): Repositories {
     releases: new ReleaseRepository(db),
     uploads: new UploadRepository(db),
     orders: new OrderRepository(db),
+    timeSettings: new TimeSettingRepository(db),
     transaction: (work) => {
       if (db.isTransaction) return work(createRepositories(db));
       return db.transaction().execute((trx) => work(createRepositories(trx)));

@@ -29,6 +29,8 @@ export const defaultSettings: MarketSettings = {
   print_count: 1,
   rider_alert_minutes: 10,
   readiness_minutes: 15,
+  auto_rider_call: 0,
+  rider_call_minutes: 10,
   city: '',
   latitude: 0,
   longitude: 0,
@@ -40,7 +42,13 @@ export const orderLists = Object.values(OrderList);
 export interface NewOrder {
   order: Omit<
     OrderTable,
-    'id' | 'address_id' | 'market_count' | 'order_no' | 'payment_channel' | 'pay_account'
+    | 'id'
+    | 'address_id'
+    | 'market_count'
+    | 'order_no'
+    | 'payment_channel'
+    | 'pay_account'
+    | 'rider_call_due_at'
   > & {
     /** Takeaway unless paid at the counter. */
     payment_channel?: number;

@@ -7,3 +7,4 @@ export * from './orders.ts';
 export * from './push.ts';
 export * from './account.ts';
 export * from './files.ts';
+export * from './settings.ts';
