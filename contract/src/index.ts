@@ -5,4 +5,5 @@ export * from './push.ts';
 export * from './version.ts';
 export * from './orders.ts';
 export * from './sms.ts';
+export * from './notices.ts';
 export * from './paths/index.ts';

@@ -5,4 +5,5 @@ export * from './orders.ts';
 export * from './push.ts';
 export * from './files.ts';
 export * from './maps.ts';
+export * from './notices.ts';
 export * from './dev.ts';

@@ -1,4 +1,6 @@
 import type { Db } from '../db/database.ts';
+import { ArticleRepository } from './articles.ts';
+import { FeedbackRepository } from './feedback.ts';
 import { LoginThrottleRepository } from './login-throttle.ts';
 import { MarketRepository } from './markets.ts';
 import { MerchantRepository } from './merchants.ts';
@@ -7,6 +9,7 @@ import { PushRepository } from './push.ts';
 import { ReleaseRepository } from './releases.ts';
 import { SessionRepository } from './sessions.ts';
 import { SmsCodeRepository } from './sms.ts';
+import { StoreProfileRepository } from './store-profiles.ts';
 import { UploadRepository } from './uploads.ts';
 
 /** Data access by area; a new area adds its repository here and reaches it as `app.repos.<area>`. */
@@ -20,6 +23,9 @@ export interface Repositories {
   releases: ReleaseRepository;
   uploads: UploadRepository;
   orders: OrderRepository;
+  storeProfiles: StoreProfileRepository;
+  articles: ArticleRepository;
+  feedback: FeedbackRepository;
   /**
    * Runs `work` in one transaction with repositories bound to it; a throw rolls everything back.
    * Inside, use only the repositories handed in: a write through the outer ones would wait for the
@@ -39,6 +45,9 @@ export function createRepositories(db: Db): Repositories {
     releases: new ReleaseRepository(db),
     uploads: new UploadRepository(db),
     orders: new OrderRepository(db),
+    storeProfiles: new StoreProfileRepository(db),
+    articles: new ArticleRepository(db),
+    feedback: new FeedbackRepository(db),
     transaction: (work) => {
       if (db.isTransaction) return work(createRepositories(db));
       return db.transaction().execute((trx) => work(createRepositories(trx)));
