@@ -7,3 +7,4 @@ export * from './orders.ts';
 export * from './sms.ts';
 export * from './notices.ts';
 export * from './paths/index.ts';
+export * from './account.ts';

@@ -7,3 +7,4 @@ export * from './files.ts';
 export * from './maps.ts';
 export * from './notices.ts';
 export * from './dev.ts';
+export * from './account.ts';

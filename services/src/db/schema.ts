@@ -23,6 +23,7 @@ export interface Database {
   order_logs: OrderLogTable;
   order_refunds: OrderRefundTable;
   print_jobs: PrintJobTable;
+  phone_change_proofs: PhoneChangeProofTable;
   articles: ArticleTable;
   feedback: FeedbackTable;
 }
@@ -34,6 +35,8 @@ export interface MerchantTable {
   /** Null: the account signs in by SMS code only. */
   password_hash: string | null;
   created_at: number;
+  /** The avatar's address as stored (relative to the server when uploaded here); null: none. */
+  head_img: string | null;
 }
 
 export interface MarketTable {
@@ -52,6 +55,15 @@ export interface SessionTable {
   merchant_id: number;
   created_at: number;
   expires_at: number;
+}
+
+/** A session's proof that its merchant holds the account's current number (the first step of a change). */
+export interface PhoneChangeProofTable {
+  token_hash: string;
+  merchant_id: number;
+  /** The number proven; a proof stops counting once the account's number is another. */
+  telephone: string;
+  proven_at: number;
 }
 
 export interface SmsCodeTable {

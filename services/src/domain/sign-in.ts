@@ -1,4 +1,5 @@
 import type { SignInResult } from '@kavrin/contract';
+import type { Merchant } from '../db/schema.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { ThrottleState } from '../repositories/login-throttle.ts';
 import { Conflict, InvalidInput } from './errors.ts';
@@ -73,8 +74,23 @@ export async function signInByPassword(
   deps: SignInDeps,
   input: { account: string; password: string },
 ): Promise<SignInResult> {
-  const { repos, now } = deps;
-  const { account } = input;
+  const { repos } = deps;
+  const merchant = await checkPasswordOf(repos, input.account, input.password, deps.now);
+  if (!merchant) throw new InvalidInput('账号或密码错误');
+  return repos.transaction(async (trx) => startSession(trx, merchant.id, deps));
+}
+
+/**
+ * The merchant whose password this is, or undefined. Every try counts against the number's lock,
+ * whoever makes it (a sign-in, or the old password of a change), and a locked number is refused
+ * with a Conflict; a right password clears the count.
+ */
+export async function checkPasswordOf(
+  repos: Repositories,
+  account: string,
+  password: string,
+  now: number,
+): Promise<Merchant | undefined> {
   // The try is counted before its password is checked, in one transaction with the check of the
   // count: tries arriving at once each take a place, and none gets past the last one.
   const reserved = await repos.transaction(async (trx) => {
@@ -85,16 +101,14 @@ export async function signInByPassword(
   if ('lockedUntil' in reserved) throw new Conflict(lockedMessage(reserved.lockedUntil, now));
   const merchant = await repos.merchants.findByTelephone(account);
   // Checked even without an account, so the answer time does not tell which numbers exist.
-  const matches = await verifyPassword(input.password, merchant?.password_hash ?? null);
+  const matches = await verifyPassword(password, merchant?.password_hash ?? null);
   if (!merchant || !matches) {
     const lockedUntil = reserved.state.locked_until;
     if (lockedUntil !== null) throw new Conflict(lockedMessage(lockedUntil, now));
-    throw new InvalidInput('账号或密码错误');
+    return undefined;
   }
-  return repos.transaction(async (trx) => {
-    await trx.loginThrottle.clear(account);
-    return startSession(trx, merchant.id, deps);
-  });
+  await repos.loginThrottle.clear(account);
+  return merchant;
 }
 
 /**

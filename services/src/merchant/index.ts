@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { OrderDraft } from '../domain/orders.ts';
 import { requireSession } from '../http/auth.ts';
+import { accountRoutes } from './account.ts';
 import { authRoutes } from './auth.ts';
 import { feedbackRoutes } from './feedback.ts';
 import { historyRoutes } from './history.ts';
@@ -27,6 +28,7 @@ export async function merchantService(
 ): Promise<void> {
   requireSession(app);
   await app.register(authRoutes);
+  await app.register(accountRoutes);
   await app.register(marketRoutes);
   await app.register(versionRoutes);
   await app.register(uploadRoutes);

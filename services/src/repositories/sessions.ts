@@ -44,6 +44,16 @@ export class SessionRepository {
     await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
   }
 
+  /**
+   * Ends every session of the merchant but `keep` (a token digest), with their push bindings: each
+   * of their tokens gets 401 from now on.
+   */
+  async revokeAllOf(merchantId: number, keep?: string): Promise<void> {
+    let query = this.db.deleteFrom('sessions').where('merchant_id', '=', merchantId);
+    if (keep !== undefined) query = query.where('token_hash', '!=', keep);
+    await query.execute();
+  }
+
   /** Drops every session that has run out, and with each the push bindings it made. */
   async purgeExpired(now: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('expires_at', '<=', now).execute();

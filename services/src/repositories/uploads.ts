@@ -12,4 +12,15 @@ export class UploadRepository {
   }) {
     await this.db.insertInto('uploads').values(upload).execute();
   }
+
+  /** Whether the stored picture `name` was uploaded by the merchant. */
+  async isOwnedBy(name: string, merchantId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('uploads')
+      .select('name')
+      .where('name', '=', name)
+      .where('merchant_id', '=', merchantId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
 }

@@ -5,3 +5,4 @@ export * from './auth.ts';
 export * from './stores.ts';
 export * from './orders.ts';
 export * from './push.ts';
+export * from './account.ts';

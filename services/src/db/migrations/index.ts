@@ -6,6 +6,7 @@ import * as uploads from './0004_uploads.ts';
 import * as orders from './0005_orders.ts';
 import * as history from './0006_history.ts';
 import * as pushBindingStart from './0007_push_binding_start.ts';
+import * as account from './0011_account.ts';
 import * as merchantCentre from './0012_merchant_centre.ts';
 
 /** Every migration, by name; names sort in the order they run. A new area adds the next one here. */
@@ -17,5 +18,6 @@ export const migrations: Record<string, Migration> = {
   '0005_orders': orders,
   '0006_history': history,
   '0007_push_binding_start': pushBindingStart,
+  '0011_account': account,
   '0012_merchant_centre': merchantCentre,
 };
