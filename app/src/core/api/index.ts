@@ -6,3 +6,4 @@ export * from './stores.ts';
 export * from './orders.ts';
 export * from './push.ts';
 export * from './account.ts';
+export * from './notices.ts';
