@@ -59,8 +59,12 @@ const articles: DemoArticle[] = [
   },
 ];
 
-function pictureName(articleName: string): string {
-  return `${createHash('sha256').update(`demo-article:${articleName}`).digest('hex').slice(0, 32)}.png`;
+/** The article's cover, and the picture inside its body (the same colours the other way round). */
+const pictures = ['cover', 'body'] as const;
+
+function pictureName(articleName: string, picture: (typeof pictures)[number]): string {
+  const seed = `demo-article:${picture}:${articleName}`;
+  return `${createHash('sha256').update(seed).digest('hex').slice(0, 32)}.png`;
 }
 
 function content(article: DemoArticle, picture: string): string {
@@ -72,18 +76,22 @@ function content(article: DemoArticle, picture: string): string {
 export async function seedDemoNotices(repos: Repositories, uploads: string, now: number): Promise<void> {
   const empty = (await repos.articles.countAll()) === 0;
   for (const article of articles) {
-    const name = pictureName(article.articleName);
-    const file = join(uploads, name);
-    if (!existsSync(file)) await writeFile(file, coverPng(...article.colours, 320));
+    const [from, to] = article.colours;
+    for (const picture of pictures) {
+      const file = join(uploads, pictureName(article.articleName, picture));
+      const colours: [Rgb, Rgb] = picture === 'cover' ? [from, to] : [to, from];
+      if (!existsSync(file)) await writeFile(file, coverPng(...colours, 320));
+    }
     if (!empty) continue;
-    const picture = storedPictureAddress(name);
+    const address = (picture: (typeof pictures)[number]) =>
+      storedPictureAddress(pictureName(article.articleName, picture));
     await repos.articles.create({
       type: announcementQuery.type,
       region_id: announcementQuery.regionId,
       send_target: announcementQuery.sendTarget,
       article_name: article.articleName,
-      cover: picture,
-      content: content(article, picture),
+      cover: address('cover'),
+      content: content(article, address('body')),
       created_at: now - article.daysAgo * dayMs,
     });
   }

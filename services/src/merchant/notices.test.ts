@@ -34,10 +34,11 @@ describe('announcements', () => {
     expect(times).toEqual([...times].sort().reverse());
     for (const article of articles) {
       expect(article.content).toMatch(/<p>.+<\/p>/);
-      expect(article.content).toContain(`<img src="${article.cover}"`);
+      const [, body] = /<img src="([^"]+)"/.exec(article.content) ?? [];
+      for (const url of [article.cover, body]) {
+        expect((await s.app.inject({ method: 'GET', url })).headers['content-type']).toBe('image/png');
+      }
     }
-    const picture = await s.app.inject({ method: 'GET', url: articles[0].cover });
-    expect(picture.headers['content-type']).toBe('image/png');
 
     const { body: one } = await detail(articles[0].id);
     expect(one.data).toEqual(articles[0]);
