@@ -18,6 +18,29 @@ export const demo = {
 const appPrefix = 'kavrin:';
 const devicePrefix = 'kavrin-device:';
 
+/**
+ * Screens are driven the way the app's own code drives them: through the navigator of the screen
+ * context, reached from Vue's app handle on the mount element (no test-only code in the app).
+ */
+export async function navigate(
+  page: Page,
+  method: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch',
+  url: string,
+): Promise<boolean> {
+  return page.evaluate(
+    async ([name, target]) => {
+      const host = document.querySelector('#app') as unknown as {
+        __vue_app__: { _context: { provides: Record<symbol, unknown> } };
+      };
+      const provides = host.__vue_app__._context.provides;
+      const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'kavrin.context')!;
+      const nav = (provides[key] as { nav: Record<string, (url: string) => Promise<boolean>> }).nav;
+      return nav[name](target);
+    },
+    [method, url] as const,
+  );
+}
+
 /** The screen on top of the stack; screens below it are inert. */
 export function screenOf(page: Page, route: string): Locator {
   return page.locator(`[data-route="${route}"]:not([inert])`);

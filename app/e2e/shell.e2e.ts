@@ -1,28 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demo, openSignIn, openSignedIn, screenOf, signInByApi } from './helpers.ts';
-
-/**
- * Screens are driven the way the app's own code drives them: through the navigator of the screen
- * context, reached from Vue's app handle on the mount element (no test-only code in the app).
- */
-async function navigate(
-  page: Page,
-  method: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch',
-  url: string,
-): Promise<boolean> {
-  return page.evaluate(
-    async ([name, target]) => {
-      const host = document.querySelector('#app') as unknown as {
-        __vue_app__: { _context: { provides: Record<symbol, unknown> } };
-      };
-      const provides = host.__vue_app__._context.provides;
-      const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'kavrin.context')!;
-      const nav = (provides[key] as { nav: Record<string, (url: string) => Promise<boolean>> }).nav;
-      return nav[name](target);
-    },
-    [method, url] as const,
-  );
-}
+import { demo, navigate, openSignIn, openSignedIn, screenOf, signInByApi } from './helpers.ts';
 
 /** The route and decoded query of the top screen, as its model received them. */
 async function topScreen(page: Page): Promise<{ route: string; query: Record<string, string> }> {
