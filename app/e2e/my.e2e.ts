@@ -191,7 +191,12 @@ test('Announcements: a hostile article shows its text and picture and runs nothi
     .toBeGreaterThan(0);
   await content.getByText('点我').first().click();
   await content.getByText('盖住').first().click();
-  await page.waitForTimeout(300);
+  // Every picture has loaded or failed, so an error handler would have run by now.
+  await expect
+    .poll(() =>
+      content.locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)),
+    )
+    .toBe(true);
   expect(await page.evaluate(() => (window as unknown as { ran?: string[] }).ran)).toBeUndefined();
   expect(await content.locator('script, iframe, [onerror], [onclick], [style]').count()).toBe(0);
   expect(await content.locator('a').first().getAttribute('href')).toBeNull();
