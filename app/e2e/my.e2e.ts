@@ -84,6 +84,13 @@ test('My page: "退出登录" unbinds, then the storage is empty and the sign-in
   expect(
     await page.evaluate(() => document.querySelectorAll('[data-route="pages/setpwd/Login"]').length),
   ).toBe(1);
+  // The session ended on the service too.
+  await revoked;
+  const stores = await request.post('/merchant/v2/merchants/app/market/getAll', {
+    headers: { token: String(token) },
+    data: { agentId: 1 },
+  });
+  expect(((await stores.json()) as { status: number }).status).toBe(401);
 });
 
 test('Print count: the number box stops at 1 and 4, "取消" keeps the count, "确定" saves it', async ({
