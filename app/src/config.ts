@@ -11,7 +11,7 @@ export interface AppConfig {
   commonUrl3: string;
   /** Market service (version check). */
   baseUrlUp: string;
-  /** Customer-service telephone numbers. */
+  /** Customer-service telephone numbers: technical support first, then merchant onboarding. */
   serviceTel: string[];
   /** Key of the map vendor's driving-route service. */
   mapKey: string;
@@ -33,7 +33,7 @@ export const defaultConfig: AppConfig = {
   commonUrl1: ServiceRoot.sms,
   commonUrl3: ServiceRoot.push,
   baseUrlUp: ServiceRoot.market,
-  serviceTel: ['400-800-8080'],
+  serviceTel: ['400-800-8080', '400-800-8090'],
   mapKey: '',
   routeServiceUrl: `${ServiceRoot.maps}${mapPaths.driving.path}`,
   mapTileUrl: '',

@@ -6,5 +6,6 @@ export * from './version.ts';
 export * from './orders.ts';
 export * from './sms.ts';
 export * from './settings.ts';
+export * from './notices.ts';
 export * from './paths/index.ts';
 export * from './account.ts';

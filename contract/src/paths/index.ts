@@ -5,6 +5,7 @@ export * from './orders.ts';
 export * from './push.ts';
 export * from './files.ts';
 export * from './maps.ts';
+export * from './notices.ts';
 export * from './dev.ts';
 export * from './account.ts';
 export * from './settings.ts';

@@ -25,6 +25,8 @@ export interface Database {
   order_refunds: OrderRefundTable;
   print_jobs: PrintJobTable;
   phone_change_proofs: PhoneChangeProofTable;
+  articles: ArticleTable;
+  feedback: FeedbackTable;
 }
 
 export interface MerchantTable {
@@ -148,6 +150,8 @@ export interface MarketSettingsTable {
   auto_receive: number;
   /** Receipts printed per print request. */
   print_count: number;
+  /** 1 open for business, 2 closed by the merchant. */
+  is_open: number;
   /** A rider order without a rider this long after it was handed out is an alert. */
   rider_alert_minutes: number;
   /** Promised meal preparation time after acceptance, outside the meal time's peaks. */
@@ -255,3 +259,32 @@ export interface PrintJobTable {
 export type Merchant = Selectable<MerchantTable>;
 export type Market = Selectable<MarketTable>;
 export type NewMarket = Insertable<MarketTable>;
+
+/** An announcement of the platform, for one audience (`type`, region, `send_target`). */
+export interface ArticleTable {
+  id: Generated<number>;
+  type: number;
+  region_id: number;
+  send_target: number;
+  article_name: string;
+  /** A picture address, stored relative to the server like every other. */
+  cover: string;
+  /** HTML as the platform wrote it; the app sanitises it before showing it. */
+  content: string;
+  created_at: number;
+}
+
+/** A merchant's problem report. */
+export interface FeedbackTable {
+  id: Generated<number>;
+  merchant_id: number;
+  category: number;
+  type: number;
+  title: string;
+  message: string;
+  telephone: string;
+  created_at: number;
+}
+
+export type NewArticle = Insertable<ArticleTable>;
+export type NewFeedback = Insertable<FeedbackTable>;

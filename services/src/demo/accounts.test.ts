@@ -38,7 +38,9 @@ describe('demo data', () => {
     expect(
       await second.app.db.selectFrom('markets').select(['merchant_id', 'market_sn', 'market_name']).execute(),
     ).toEqual(markets);
-    expect(readdirSync(uploadDir(second.config))).toHaveLength(3);
+    // Three store covers and the cover and body picture of each of the three announcements, each once.
+    expect(readdirSync(uploadDir(second.config))).toHaveLength(9);
+    expect(await second.app.db.selectFrom('articles').select('id').execute()).toHaveLength(3);
     const login = (password: string) =>
       second.app.inject({
         method: 'POST',

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { uploadDir } from '../config.ts';
 import { demoMerchants, ensureDemoData } from './accounts.ts';
+import { seedDemoNotices } from './notices.ts';
 import { seedDemoOrders } from './orders.ts';
 import { createSimulation, type Simulation } from './simulation.ts';
 
@@ -17,7 +18,7 @@ export interface DemoOptions {
 }
 
 /**
- * Demo mode's accounts, stores and orders, seeded once and repaired on every start; and, when they
+ * Demo mode's accounts, stores, orders and announcements, seeded once and repaired on every start; and, when they
  * are on, the simulated customers and riders, which start with the server and stop before it closes.
  */
 export const demo = fp<DemoOptions>(
@@ -27,6 +28,7 @@ export const demo = fp<DemoOptions>(
       await ensureDemoData(repos, config, uploadDir(config), clock());
       const stores = demoMerchants.flatMap((m) => m.stores.map((s) => s.marketSn));
       await seedDemoOrders(repos, stores, clock(), config.timeZone);
+      await seedDemoNotices(repos, uploadDir(config), clock());
     }
     const { simulation: sim } = config;
     const simulation = sim.enabled

@@ -3,11 +3,14 @@ import type { OrderDraft } from '../domain/orders.ts';
 import { requireSession } from '../http/auth.ts';
 import { accountRoutes } from './account.ts';
 import { authRoutes } from './auth.ts';
+import { feedbackRoutes } from './feedback.ts';
 import { historyRoutes } from './history.ts';
 import { marketRoutes } from './markets.ts';
+import { noticeRoutes } from './notices.ts';
 import { orderRoutes } from './orders.ts';
 import { orderDevRoutes } from './orders-dev.ts';
 import { settingRoutes } from './settings.ts';
+import { storeDetailRoutes } from './store-detail.ts';
 import { uploadRoutes } from './upload.ts';
 import { versionRoutes } from './version.ts';
 
@@ -33,5 +36,8 @@ export async function merchantService(
   await app.register(orderRoutes);
   await app.register(historyRoutes);
   await app.register(settingRoutes);
+  await app.register(storeDetailRoutes);
+  await app.register(noticeRoutes);
+  await app.register(feedbackRoutes);
   if (demoOrder) await app.register(orderDevRoutes, { demoOrder });
 }

@@ -1,4 +1,6 @@
 import type { Db } from '../db/database.ts';
+import { ArticleRepository } from './articles.ts';
+import { FeedbackRepository } from './feedback.ts';
 import { LoginThrottleRepository } from './login-throttle.ts';
 import { MarketRepository } from './markets.ts';
 import { MerchantRepository } from './merchants.ts';
@@ -8,6 +10,7 @@ import { ReleaseRepository } from './releases.ts';
 import { SessionRepository } from './sessions.ts';
 import { TimeSettingRepository } from './settings.ts';
 import { SmsCodeRepository } from './sms.ts';
+import { StoreProfileRepository } from './store-profiles.ts';
 import { UploadRepository } from './uploads.ts';
 
 /** Data access by area; a new area adds its repository here and reaches it as `app.repos.<area>`. */
@@ -22,6 +25,9 @@ export interface Repositories {
   uploads: UploadRepository;
   orders: OrderRepository;
   timeSettings: TimeSettingRepository;
+  storeProfiles: StoreProfileRepository;
+  articles: ArticleRepository;
+  feedback: FeedbackRepository;
   /**
    * Runs `work` in one transaction with repositories bound to it; a throw rolls everything back.
    * Inside, use only the repositories handed in: a write through the outer ones would wait for the
@@ -42,6 +48,9 @@ export function createRepositories(db: Db): Repositories {
     uploads: new UploadRepository(db),
     orders: new OrderRepository(db),
     timeSettings: new TimeSettingRepository(db),
+    storeProfiles: new StoreProfileRepository(db),
+    articles: new ArticleRepository(db),
+    feedback: new FeedbackRepository(db),
     transaction: (work) => {
       if (db.isTransaction) return work(createRepositories(db));
       return db.transaction().execute((trx) => work(createRepositories(trx)));

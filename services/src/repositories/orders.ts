@@ -27,6 +27,7 @@ export type MarketSettings = Omit<MarketSettingsTable, 'market_id'>;
 export const defaultSettings: MarketSettings = {
   auto_receive: 0,
   print_count: 1,
+  is_open: 1,
   rider_alert_minutes: 10,
   readiness_minutes: 15,
   auto_rider_call: 0,

@@ -1,5 +1,5 @@
 import { storePaths } from '@kavrin/contract';
-import type { StoreRecord, StoredValue } from '@kavrin/contract';
+import type { StoreDetail, StoreRecord, StoredValue } from '@kavrin/contract';
 import { call, type ApiContext } from './call.ts';
 import { request } from './url.ts';
 
@@ -19,3 +19,10 @@ export const setAutoReceive = (ctx: ApiContext, storeId: string | number, on: bo
       { body: { marketId: storeId, autoReceiveOrder: on } },
     ),
   );
+
+/** The store's profile; the id travels in the path and again as `marketId`. */
+export const getStoreDetail = (ctx: ApiContext, storeId: string | number) =>
+  call<StoreDetail>(ctx, request(storePaths.findById, { id: storeId }, { body: { marketId: storeId } }));
+
+export const setPrintTimes = (ctx: ApiContext, storeId: string | number, printTimes: number) =>
+  call<null>(ctx, request(storePaths.editPrintTimes, {}, { body: { marketId: storeId, printTimes } }));
