@@ -6,6 +6,7 @@ import * as uploads from './0004_uploads.ts';
 import * as orders from './0005_orders.ts';
 import * as history from './0006_history.ts';
 import * as pushBindingStart from './0007_push_binding_start.ts';
+import * as orderReads from './0013_order_reads.ts';
 
 /** Every migration, by name; names sort in the order they run. A new area adds the next one here. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005_orders': orders,
   '0006_history': history,
   '0007_push_binding_start': pushBindingStart,
+  '0013_order_reads': orderReads,
 };
