@@ -10,6 +10,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runLoad, type LoadResult, type Target } from './load.ts';
@@ -126,6 +127,41 @@ try {
   };
   if (check.data.list.length !== 1000)
     throw new Error(`the page held ${check.data.list.length} orders, not 1000`);
+  // On the wire, as a phone that accepts each encoding receives it.
+  const wireBytes = (acceptEncoding: string) =>
+    new Promise<{ bytes: number; encoding: string }>((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: orderPage.path,
+          headers: { ...request.headers, 'accept-encoding': acceptEncoding },
+        },
+        (res) => {
+          let bytes = 0;
+          res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+          res.on('end', () =>
+            resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'none') }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(orderPage.body);
+    });
+  const wire = await Promise.all(['identity', 'gzip', 'br, gzip'].map(wireBytes));
+  const mostWireBytes = 60 * 1024;
+  const smallest = Math.min(...wire.slice(1).map((w) => w.bytes));
+  const largestCompressed = Math.max(...wire.slice(1).map((w) => w.bytes));
+  console.info(
+    [
+      `order page of 1000 on the wire: ${wire.map((w) => `${w.encoding} ${(w.bytes / 1024).toFixed(1)} kB`).join(', ')}`,
+      largestCompressed <= mostWireBytes
+        ? `target met: at most ${mostWireBytes / 1024} kB compressed (smallest ${(smallest / 1024).toFixed(1)} kB)`
+        : `BELOW TARGET: more than ${mostWireBytes / 1024} kB compressed`,
+    ].join('\n'),
+  );
+  if (largestCompressed > mostWireBytes) process.exitCode = 1;
   // One board refreshing at a time (a merchant's phone), each answer beside the 404 floor under the same
   // load, so the p99 is the endpoint's own and not a queue's.
   const pageRequests = Number(process.env.BENCH_PAGE_REQUESTS ?? 300);

@@ -1,8 +1,10 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { validatorCompiler } from 'fastify-type-provider-zod';
 import { createReadStream, existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import { EnvelopeStatus, ServiceRoot } from '@kavrin/contract';
 import { databaseFile, type ServiceConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
@@ -42,6 +44,17 @@ class ServiceLogs extends LogController {
   override serverListening(): void {}
 }
 
+/**
+ * The build names its assets by their content, so an asset never changes under its name and is kept a
+ * year; the entry page and the configuration, read at every start, are never kept; anything else is
+ * asked again each time.
+ */
+export function cacheControl(file: string): string {
+  if (file.split(sep).join('/').startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  if (file === 'index.html' || file === 'config.json') return 'no-store';
+  return 'no-cache';
+}
+
 /** The four services, and the stand-in of the map vendor's driving-route service. */
 export const serviceRoots = Object.values(ServiceRoot);
 
@@ -76,6 +89,13 @@ export async function buildApp({
   });
   // Input is checked by each route's zod schemas; answers keep fast-json-stringify and their JSON schemas.
   app.setValidatorCompiler(validatorCompiler);
+  // A board page of 1000 orders is about a megabyte of JSON, sent again after every action: brotli or
+  // gzip, as the phone accepts, at a level fast enough to run on every answer.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
 
   const db = openDatabase(databaseFile(config));
   await app.register(core, { config, clock, db });
@@ -106,7 +126,7 @@ export async function buildApp({
       reply.helmet();
       return reply
         .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
+        .header('cache-control', cacheControl('index.html'))
         .send(createReadStream(appPage));
     }
     return sendFailure(reply, EnvelopeStatus.notFound, '接口不存在');
@@ -132,6 +152,8 @@ export async function buildApp({
         prefix: '/',
         index: ['index.html'],
         wildcard: false,
+        setHeaders: (reply, path) =>
+          reply.header('cache-control', cacheControl(relative(config.appDir, path))),
       });
     });
   }

@@ -1,10 +1,13 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, sql } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
+
+/** How often the planner's statistics are brought up to date as the tables grow. */
+export const optimizeEveryMs = 60 * 60 * 1000;
 
 /** Runs one read outside any transaction and answers its rows at once. */
 export type ReadConnection = (sql: string, parameters: readonly unknown[]) => unknown[];
@@ -21,6 +24,8 @@ export function readConnectionOf(db: Db): ReadConnection | undefined {
  * every answered change survive a crash of the process or the machine. Kysely runs everything on the
  * writing connection, one query at a time; a second, read-only connection serves the hot prepared
  * reads (see prepared.ts), which in WAL mode see every committed change and never wait for a writer.
+ * Every hour `PRAGMA optimize` analyses the tables that grew enough to change the best plan; it runs
+ * through Kysely, so never inside another query's transaction.
  */
 export function openDatabase(file: string): Db {
   mkdirSync(dirname(file), { recursive: true });
@@ -33,6 +38,12 @@ export function openDatabase(file: string): Db {
   reader.pragma('busy_timeout = 5000');
 
   const writing = withStatementCache(writer);
+  // A failed run only leaves the statistics as they were until the next.
+  const optimizer = setInterval(
+    () => void sql`pragma optimize`.execute(db).catch(() => undefined),
+    optimizeEveryMs,
+  );
+  optimizer.unref();
   const reading = withStatementCache(reader);
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({
@@ -44,13 +55,14 @@ export function openDatabase(file: string): Db {
           return writer.inTransaction;
         },
         close: () => {
+          clearInterval(optimizer);
           reader.close();
           writer.close();
         },
       },
     }),
   });
-  readers.set(db, (sql, parameters) => reading.prepare(sql).all(parameters as unknown[]));
+  readers.set(db, (text, parameters) => reading.prepare(text).all(parameters as unknown[]));
   return db;
 }
 

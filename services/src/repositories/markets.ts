@@ -14,6 +14,14 @@ const marketsOf = preparedRead((db, p: { merchantId: number }) =>
     .orderBy('id'),
 );
 
+// Every read of a store's orders checks its owner first.
+const marketBySn = preparedRead((db, p: { marketSn: string }) =>
+  db
+    .selectFrom('markets')
+    .select(['id', 'merchant_id', 'market_sn', 'market_name', 'cover'])
+    .where('market_sn', '=', p.marketSn),
+);
+
 export class MarketRepository {
   constructor(private readonly db: Db) {}
 
@@ -22,12 +30,9 @@ export class MarketRepository {
     return marketsOf(this.db, { merchantId });
   }
 
-  findBySn(marketSn: string): Promise<MarketSummary | undefined> {
-    return this.db
-      .selectFrom('markets')
-      .select(['id', 'merchant_id', 'market_sn', 'market_name', 'cover'])
-      .where('market_sn', '=', marketSn)
-      .executeTakeFirst();
+  async findBySn(marketSn: string): Promise<MarketSummary | undefined> {
+    const [market] = await marketBySn(this.db, { marketSn });
+    return market;
   }
 
   findById(id: number): Promise<MarketSummary | undefined> {

@@ -84,37 +84,54 @@ const { accepted, acceptedAlt, waitingRider, assigned, delivering } = OrderStatu
 /** A rider's order from handing out to arrival. */
 const riderStatuses = [waitingRider, assigned, delivering];
 
+/**
+ * The board's orders, from new to on the way: written out with literal bounds, as the index of live
+ * orders is (0013_order_reads), so that every query holding it may use that index.
+ */
+const live = sql<SqlBool>`${sql.ref('o.status')} between ${sql.lit(OrderStatus.new)} and ${sql.lit(delivering)}`;
+
+/** Orders with a refund the merchant is still to answer: few, whatever the history, so read from those. */
+function refundOpen(eb: Eb) {
+  return eb(
+    'o.id',
+    'in',
+    eb
+      .selectFrom('order_refunds as rf')
+      .select('rf.order_id')
+      .where('rf.refund_status', '=', RefundStatus.applied),
+  );
+}
+
 function listed(eb: Eb, list: OrderListCode) {
   switch (list) {
     case OrderList.doing:
-      return eb.between('o.status', OrderStatus.new, delivering);
+      return live;
     case OrderList.fresh:
-      return eb('o.status', '=', OrderStatus.new);
+      return eb.and([live, eb('o.status', '=', OrderStatus.new)]);
     case OrderList.refunding:
-      return eb.exists(
-        eb
-          .selectFrom('order_refunds as rf')
-          .select('rf.order_id')
-          .whereRef('rf.order_id', '=', 'o.id')
-          .where('rf.refund_status', '=', RefundStatus.applied),
-      );
+      return refundOpen(eb);
     case OrderList.waitReadiness:
       return eb.and([
-        eb.between('o.status', accepted, delivering),
+        live,
+        eb('o.status', '>=', accepted),
         eb('o.market_status', '=', MarketStatus.preparing),
       ]);
     case OrderList.waitDeliver:
-      return eb('o.status', 'in', [accepted, acceptedAlt]);
+      return eb.and([live, eb('o.status', 'in', [accepted, acceptedAlt])]);
   }
 }
 
-/** Rider orders no rider has taken within the store's alert time, or past their expected delivery. */
-function alarmed(eb: Eb, now: number, alertMinutes: number) {
+/**
+ * Rider orders no rider has taken within the store's alert time (handed out at or before
+ * `handedOutBy`), or past their expected delivery.
+ */
+function alarmed(eb: Eb, now: number, handedOutBy: number) {
   return eb.and([
+    live,
     eb('o.deliver_part', '=', DeliverPart.rider),
     eb('o.status', 'in', riderStatuses),
     eb.or([
-      eb.and([eb('o.status', '=', waitingRider), eb('o.distributed_at', '<=', now - alertMinutes * 60_000)]),
+      eb.and([eb('o.status', '=', waitingRider), eb('o.distributed_at', '<=', handedOutBy)]),
       eb('o.expect_finish_at', '<=', now),
     ]),
   ]);
@@ -180,58 +197,98 @@ export interface HistoryQuery {
 
 type PageParams = { marketId: number; limit: number; offset: number };
 
-/** The ids of one page of a list, newest first. */
-function pageIds(db: Db, list: OrderListCode, p: PageParams) {
-  return db
-    .selectFrom('orders as o')
-    .select('o.id')
-    .where((eb) => eb.and([eb('o.market_id', '=', p.marketId), listed(eb, list)]))
-    .orderBy('o.created_at', 'desc')
-    .orderBy('o.id', 'desc')
-    .limit(p.limit)
-    .offset(p.offset);
-}
+/** A page's order ids, as one JSON array: a read of fixed shape whatever the page's length. */
+type PageIds = { ids: string };
+const pageIdList = (db: Db, ids: string) =>
+  db.selectFrom(sql<{ value: number }>`json_each(${ids})`.as('page')).select('page.value');
 
 /**
- * The board reads a page of up to 1000 orders on every refresh: each list's four reads are compiled
- * once per list and run on the read connection, the page's goods and logs by a subquery rather
- * than a list of a thousand ids.
+ * The board reads a page of up to 1000 orders on every refresh: the list is searched and sorted once
+ * for the page's ids, then its rows, goods and logs are read for those ids only. Each list's reads are
+ * compiled once and run on the read connection.
  */
 function listReads(list: OrderListCode) {
+  const where = (eb: Eb, marketId: number) => eb.and([eb('o.market_id', '=', marketId), listed(eb, list)]);
   return {
     total: preparedRead((db, p: { marketId: number }) =>
       db
         .selectFrom('orders as o')
         .select((eb) => eb.fn.countAll<number>().as('total'))
-        .where((eb) => eb.and([eb('o.market_id', '=', p.marketId), listed(eb, list)])),
+        .where((eb) => where(eb, p.marketId)),
     ),
-    rows: preparedRead((db, p: PageParams) =>
-      fullRows(db)
-        .where('o.id', 'in', pageIds(db, list, p))
+    ids: preparedRead((db, p: PageParams) =>
+      db
+        .selectFrom('orders as o')
+        .select('o.id')
+        .where((eb) => where(eb, p.marketId))
         .orderBy('o.created_at', 'desc')
-        .orderBy('o.id', 'desc'),
-    ),
-    goods: preparedRead((db, p: PageParams) =>
-      db
-        .selectFrom('order_goods')
-        .select(['order_id', 'goods_name', 'sku_name', 'quantity', 'sell_price'])
-        .where('order_id', 'in', pageIds(db, list, p))
-        .orderBy('id'),
-    ),
-    logs: preparedRead((db, p: PageParams) =>
-      db
-        .selectFrom('order_logs')
-        .select(['order_id', 'content', 'logged_at'])
-        .where('order_id', 'in', pageIds(db, list, p))
-        .orderBy('id', 'desc'),
+        .orderBy('o.id', 'desc')
+        .limit(p.limit)
+        .offset(p.offset),
     ),
   };
 }
+
+const byIds = {
+  rows: preparedRead((db, p: PageIds) => fullRows(db).where('o.id', 'in', pageIdList(db, p.ids))),
+  goods: preparedRead((db, p: PageIds) =>
+    db
+      .selectFrom('order_goods')
+      .select(['order_id', 'goods_name', 'sku_name', 'quantity', 'sell_price'])
+      .where('order_id', 'in', pageIdList(db, p.ids))
+      .orderBy('id'),
+  ),
+  logs: preparedRead((db, p: PageIds) =>
+    db
+      .selectFrom('order_logs')
+      .select(['order_id', 'content', 'logged_at'])
+      .where('order_id', 'in', pageIdList(db, p.ids))
+      .orderBy('id', 'desc'),
+  ),
+};
 
 const pageReads = Object.fromEntries(orderLists.map((list) => [list, listReads(list)])) as Record<
   OrderListCode,
   ReturnType<typeof listReads>
 >;
+
+/** The rows of `ids` in their order. */
+function inOrderOf(ids: number[], rows: OrderRow[]): OrderRow[] {
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/** Read with every count, page of alerts and action. */
+const settingsRead = preparedRead((db, p: { marketId: number }) =>
+  db.selectFrom('market_settings').selectAll().where('market_id', '=', p.marketId),
+);
+
+const count = (condition: Expression<SqlBool>) =>
+  sql<number>`coalesce(sum(case when ${condition} then 1 else 0 end), 0)`;
+
+/**
+ * The board's counts on every load, refresh and action: the live lists from the live orders alone,
+ * the refund list from the open refunds alone, so neither grows with the store's history.
+ */
+const countsRead = preparedRead((db, p: { marketId: number; now: number; handedOutBy: number }) =>
+  db
+    .selectFrom('orders as o')
+    .select((eb) => [
+      count(listed(eb, OrderList.doing)).as('doing'),
+      count(listed(eb, OrderList.fresh)).as('fresh'),
+      eb
+        .selectFrom('order_refunds as rf')
+        .innerJoin('orders as ro', 'ro.id', 'rf.order_id')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('rf.refund_status', '=', RefundStatus.applied)
+        .where('ro.market_id', '=', p.marketId)
+        .as('refunding'),
+      count(listed(eb, OrderList.waitReadiness)).as('waitReadiness'),
+      count(listed(eb, OrderList.waitDeliver)).as('waitDeliver'),
+      count(alarmed(eb, p.now, p.handedOutBy)).as('alarm'),
+    ])
+    .where((eb) => eb.and([eb('o.market_id', '=', p.marketId), live])),
+);
 
 export type GoodsRow = {
   order_id: number;
@@ -246,11 +303,7 @@ export class OrderRepository {
   constructor(private readonly db: Db) {}
 
   async settings(marketId: number): Promise<MarketSettings> {
-    const row = await this.db
-      .selectFrom('market_settings')
-      .selectAll()
-      .where('market_id', '=', marketId)
-      .executeTakeFirst();
+    const [row] = await settingsRead(this.db, { marketId });
     if (!row) return { ...defaultSettings };
     const { market_id: _, ...settings } = row;
     return settings;
@@ -394,14 +447,18 @@ export class OrderRepository {
   /** One page of a list with its goods and logs, and the list's length. */
   async page(marketId: number, list: OrderListCode, offset: number, limit: number) {
     const reads = pageReads[list];
-    const p = { marketId, limit, offset };
-    const [[{ total }], rows, goods, logs] = await Promise.all([
+    const [[{ total }], idRows] = await Promise.all([
       reads.total(this.db, { marketId }),
-      reads.rows(this.db, p),
-      reads.goods(this.db, p),
-      reads.logs(this.db, p),
+      reads.ids(this.db, { marketId, limit, offset }),
     ]);
-    return { total: Number(total), rows, goods, logs };
+    const ids = idRows.map((r) => r.id);
+    const p = { ids: JSON.stringify(ids) };
+    const [rows, goods, logs] = await Promise.all([
+      byIds.rows(this.db, p),
+      byIds.goods(this.db, p),
+      byIds.logs(this.db, p),
+    ]);
+    return { total: Number(total), rows: inOrderOf(ids, rows), goods, logs };
   }
 
   /**
@@ -440,7 +497,9 @@ export class OrderRepository {
     const ids = await this.db
       .selectFrom('orders as o')
       .select('o.id')
-      .where((eb) => eb.and([eb('o.market_id', '=', marketId), alarmed(eb, now, alertMinutes)]))
+      .where((eb) =>
+        eb.and([eb('o.market_id', '=', marketId), alarmed(eb, now, now - alertMinutes * 60_000)]),
+      )
       .orderBy('o.created_at', 'desc')
       .orderBy('o.id', 'desc')
       .limit(limit)
@@ -448,30 +507,16 @@ export class OrderRepository {
     return this.rowsByIds(ids.map((r) => r.id));
   }
 
-  async counts(marketId: number, now: number, alertMinutes: number) {
-    const count = (condition: Expression<SqlBool>) =>
-      sql<number>`coalesce(sum(case when ${condition} then 1 else 0 end), 0)`;
-    const row = await this.db
-      .selectFrom('orders as o')
-      .select((eb) => [
-        count(listed(eb, OrderList.doing)).as('doing'),
-        count(listed(eb, OrderList.fresh)).as('fresh'),
-        count(listed(eb, OrderList.refunding)).as('refunding'),
-        count(listed(eb, OrderList.waitReadiness)).as('waitReadiness'),
-        count(listed(eb, OrderList.waitDeliver)).as('waitDeliver'),
-        count(alarmed(eb, now, alertMinutes)).as('alarm'),
-      ])
-      .where('o.market_id', '=', marketId)
-      .executeTakeFirstOrThrow();
-    return row;
+  counts(marketId: number, now: number, alertMinutes: number) {
+    return countsRead(this.db, { marketId, now, handedOutBy: now - alertMinutes * 60_000 }).then(
+      ([row]) => row!,
+    );
   }
 
   /** Full rows in the order of `ids`. */
   async rowsByIds(ids: number[]): Promise<OrderRow[]> {
     if (ids.length === 0) return [];
-    const rows = await fullRows(this.db).where('o.id', 'in', ids).execute();
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    return ids.flatMap((id) => byId.get(id) ?? []);
+    return inOrderOf(ids, await fullRows(this.db).where('o.id', 'in', ids).execute());
   }
 
   goodsOf(orderIds: number[]): Promise<GoodsRow[]> {

@@ -9,6 +9,7 @@ import * as pushBindingStart from './0007_push_binding_start.ts';
 import * as timeSettings from './0010_time_settings.ts';
 import * as account from './0011_account.ts';
 import * as merchantCentre from './0012_merchant_centre.ts';
+import * as orderReads from './0013_order_reads.ts';
 
 /** Every migration, by name; names sort in the order they run. A new area adds the next one here. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0010_time_settings': timeSettings,
   '0011_account': account,
   '0012_merchant_centre': merchantCentre,
+  '0013_order_reads': orderReads,
 };
