@@ -20,7 +20,7 @@ const tinyPng = Buffer.from(
 );
 const signInPath = '/merchant/merchants/agent/login';
 
-function signInAnswer(request: APIRequestContext, account: string, password = demo.password) {
+function signInAnswer(request: APIRequestContext, account: string, password: string = demo.password) {
   return request.post(signInPath, { data: { account, password } }).then((r) => r.json());
 }
 
@@ -107,7 +107,10 @@ test('a password changed on "修改登录密码" signs the merchant out, and the
   const [fresh, repeat] = [0, 1].map((i) => change.getByPlaceholder('请输入新密码').nth(i));
   await fresh.fill(newPassword);
   await repeat.fill(newPassword);
-  await change.getByRole('button', { name: '完成' }).click();
+  const done = change.getByRole('button', { name: '完成' });
+  // The button spans the form, not only its text.
+  expect((await done.boundingBox())!.width).toBeGreaterThan(300);
+  await done.click();
   await expect(page.getByText('修改成功,请重新登录')).toBeVisible();
 
   const signIn = screenOf(page, 'pages/setpwd/Login');
