@@ -2,8 +2,10 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { accountPaths, localPath } from '@kavrin/contract';
 import { buildApp } from '../app.ts';
 import { readConfig, uploadDir } from '../config.ts';
+import { demo, testServer } from '../testing/server.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kavrin-demo-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -50,5 +52,41 @@ describe('demo data', () => {
     expect((await login('kavrin123')).json().status).toBe(400);
     expect((await login('new-secret-1')).json().status).toBe(200);
     await second.app.close();
+  });
+
+  it('should know its account after a phone change: no second account, the stores stay with it', async () => {
+    const s = await testServer();
+    const { token, agentId } = await s.signIn(demo.phone);
+    const newPhone = '13600136000';
+    const proven = async (phone: string, template: string, url: (code: string) => string) => {
+      s.advance(61_000);
+      await s.sendCode(phone, template);
+      const { body } = await s.call({ url: url(s.lastCode(phone)), headers: { token } });
+      expect(body.status, body.message).toBe(200);
+    };
+    await proven(demo.phone, 'register', (code) =>
+      localPath(accountPaths.checkOldPhone, { phone: demo.phone, code }),
+    );
+    await proven(newPhone, 'common', (code) =>
+      localPath(accountPaths.checkNewPhone, { phone: newPhone, agentId, code }),
+    );
+    await s.app.close();
+
+    // The same data directory started again, as a restart does.
+    const restarted = await buildApp({ config: s.config, smsGateway: null });
+    const db = restarted.db;
+    expect(await db.selectFrom('merchants').select(['id', 'telephone']).orderBy('id').execute()).toEqual([
+      { id: agentId, telephone: newPhone },
+      { id: 2, telephone: demo.phone2 },
+    ]);
+    expect(
+      await db.selectFrom('markets').select(['merchant_id', 'market_sn']).orderBy('market_sn').execute(),
+    ).toEqual([
+      { merchant_id: agentId, market_sn: 'KV310001' },
+      { merchant_id: agentId, market_sn: 'KV310002' },
+      { merchant_id: 2, market_sn: 'KV310003' },
+    ]);
+    await restarted.close();
+    rmSync(s.config.dataDir, { recursive: true, force: true });
   });
 });

@@ -69,8 +69,19 @@ function coverName(marketSn: string): string {
 }
 
 /**
- * Makes sure the demo accounts exist with the configured numbers and password. Idempotent: a
- * restart keeps what the demo has done since, and only repairs what is missing.
+ * The demo's account is the one that holds its stores, whatever number it has moved to since; only
+ * before its stores exist is it known by the configured number.
+ */
+async function findDemoMerchant(repos: Repositories, demo: DemoMerchant, telephone: string) {
+  const store = await repos.markets.findBySn(demo.stores[0]!.marketSn);
+  if (store) return repos.merchants.findById(store.merchant_id);
+  return repos.merchants.findByTelephone(telephone);
+}
+
+/**
+ * Makes sure the demo accounts exist, with the configured numbers when first made, and the configured
+ * password. Idempotent: a restart keeps what the demo has done since (a changed number included), and
+ * only repairs what is missing.
  */
 export async function ensureDemoData(
   repos: Repositories,
@@ -82,7 +93,7 @@ export async function ensureDemoData(
   const passwordHash = await hashPassword(config.demoAccounts.password);
   for (const demo of demoMerchants) {
     const telephone = demo.phone(config);
-    const existing = await repos.merchants.findByTelephone(telephone);
+    const existing = await findDemoMerchant(repos, demo, telephone);
     // The password setting wins: a changed KAVRIN_DEMO_PASSWORD takes effect on the next start.
     if (existing && !(await verifyPassword(config.demoAccounts.password, existing.password_hash))) {
       await repos.merchants.setPasswordHash(existing.id, passwordHash);
