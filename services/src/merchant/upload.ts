@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { filePaths } from '@kavrin/contract';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { once } from 'node:events';
+import { createReadStream, createWriteStream, type WriteStream } from 'node:fs';
 import { mkdir, rename, stat, statfs, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
@@ -118,6 +119,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
  */
 async function receivePicture(request: FastifyRequest, dir: string, claim: UploadClaim) {
   let received: Received | undefined;
+  let sink: WriteStream | undefined;
   try {
     for await (const part of request.parts()) {
       if (part.type !== 'file') continue;
@@ -148,11 +150,15 @@ async function receivePicture(request: FastifyRequest, dir: string, claim: Uploa
           done(null, chunk);
         },
       });
-      await pipeline(part.file, count, createWriteStream(file.partial, { flags: 'wx' }));
+      sink = createWriteStream(file.partial, { flags: 'wx' });
+      await pipeline(part.file, count, sink);
       if (part.file.truncated) throw new InvalidInput(tooLarge);
     }
     return received;
   } catch (err) {
+    // A refusal can come before the file is even open; it is created all the same once the open
+    // completes, so it is removed only after its stream has closed.
+    if (sink && !sink.closed) await once(sink, 'close').catch(() => {});
     if (received) await unlink(received.partial).catch(() => {});
     throw asUploadRefusal(err);
   }
