@@ -14,7 +14,7 @@ async function open(ranges: { openingHours: string; closingHours: string }[], is
     data: { isAllDayBus, marketConfig: { marketBusTimes: ranges } },
   });
   const screen = model(ctx);
-  screen.onLoad({});
+  screen.onLoad();
   await flushPromises();
   return { ctx, screen };
 }

@@ -59,7 +59,8 @@ const model = defineScreen((ctx) => {
 
   return {
     state,
-    onLoad(): void {
+    /** The route's `id` is not read: the details are those of the stored current store. */
+    onLoad(_query?: Record<string, string>): void {
       void getDetail();
     },
     onBackPress(): boolean {
