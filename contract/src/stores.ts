@@ -57,5 +57,8 @@ export interface StoreDetail {
   paymentCode: string;
 }
 
+/** A store keeps at most this many business-hours ranges a day. */
+export const openingRangesMax = 4;
+
 /** The receipts a store may print in a row. */
 export const printTimesRange = { min: 1, max: 4 } as const;

@@ -8,5 +8,11 @@ export const storePaths = {
   autoReceive: endpoint('merchant', 'GET', '/v2/merchants/market/query/autoReceiveOrder/:id'),
   /** The store's profile and settings (`StoreDetail`); the body repeats the id as `marketId`. */
   findById: endpoint('merchant', 'POST', '/v2/merchants/app/market/findById/:id'),
+  /** The same `StoreDetail`, as the store-details and business-hours screens ask for it (empty body). */
+  findDetail: endpoint('merchant', 'POST', '/v2/merchants/app/market/findDetail/:id'),
+  /** `:state` is `StoreOpenMode`: 1 opens the store, 2 closes it. */
+  setOpen: endpoint('merchant', 'POST', '/v2/merchants/app/market/isOpen/:id/:state'),
+  /** Body `marketId`, `marketBusTimes` (`OpeningRange` list), `isAllDayBus`. */
+  updateBusTime: endpoint('merchant', 'POST', '/v2/merchants/app/market/updateBusTime'),
   editPrintTimes: endpoint('merchant', 'POST', '/v2/merchants/app/market/edit/printTimes'),
 } as const;

@@ -18,6 +18,7 @@ export interface Database {
   uploads: UploadTable;
   market_settings: MarketSettingsTable;
   market_peak_times: MarketPeakTimeTable;
+  market_business_hours: MarketBusinessHoursTable;
   order_addresses: OrderAddressTable;
   orders: OrderTable;
   order_goods: OrderGoodsTable;
@@ -152,6 +153,8 @@ export interface MarketSettingsTable {
   print_count: number;
   /** 1 open for business, 2 closed by the merchant. */
   is_open: number;
+  /** 1 open around the clock, 0 only inside the store's business-hours ranges. */
+  all_day: number;
   /** A rider order without a rider this long after it was handed out is an alert. */
   rider_alert_minutes: number;
   /** Promised meal preparation time after acceptance, outside the meal time's peaks. */
@@ -162,6 +165,15 @@ export interface MarketSettingsTable {
   city: string;
   latitude: number;
   longitude: number;
+}
+
+/** One daily range of a store's business hours, "HH:mm" in the platform's zone, end not before start. */
+export interface MarketBusinessHoursTable {
+  market_id: number;
+  /** The range's place in the merchant's list, from 0. */
+  position: number;
+  opening_hours: string;
+  closing_hours: string;
 }
 
 /** A daily peak window of a store's meal or rider time, with the minutes that hold inside it. */

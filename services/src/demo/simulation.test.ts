@@ -66,6 +66,26 @@ describe('demo simulation', () => {
     }
   });
 
+  it('should bring no order or counter payment to a closed store, nor to one outside its hours', async () => {
+    const newOrders = async (marketId: number) =>
+      (await s.app.db.selectFrom('orders').select('id').where('market_id', '=', marketId).execute()).length;
+    // Store 1 closed by hand; store 2 open only from 00:00 to 00:01, while the clock is past 10:00.
+    await s.app.repos.orders.saveSettings(1, { is_open: 2 });
+    await s.app.repos.transaction(async (trx) => {
+      await trx.storeProfiles.replaceBusinessHours(2, [{ openingHours: '00:00', closingHours: '00:01' }]);
+      await trx.orders.saveSettings(2, { all_day: 0 });
+    });
+    const before = [await newOrders(1), await newOrders(2), await newOrders(3)];
+    for (let i = 0; i < 6; i++) {
+      s.advance(60_000);
+      await sim().tick();
+    }
+    expect([await newOrders(1), await newOrders(2)]).toEqual(before.slice(0, 2));
+    expect(await newOrders(3)).toBeGreaterThan(before[2]);
+    await s.app.repos.orders.saveSettings(1, { is_open: 1 });
+    await s.app.repos.orders.saveSettings(2, { all_day: 1 });
+  });
+
   it('should have a rider take, fetch and deliver a rider order over a few minutes', async () => {
     const orderNo = await riderOrder();
     await sim().tick();

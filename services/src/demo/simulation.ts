@@ -109,7 +109,8 @@ export function createSimulation(options: SimulationOptions): Simulation {
   async function customersStep(now: number) {
     for (const marketSn of Object.keys(menus)) {
       const market = await repos.markets.findBySn(marketSn);
-      if (!market) continue;
+      // A closed store, or one outside its business hours, has no customers: no order, no payment.
+      if (!market || (await orders.refusalFor(market.id)) !== null) continue;
       const due = nextOrderAt.get(market.id);
       if (due === undefined) {
         nextOrderAt.set(market.id, now + gap());

@@ -7,6 +7,7 @@ import type { PushPublisher } from './alerts.ts';
 import { Conflict, Forbidden, NotFound } from './errors.ts';
 import { isFinal, transition, type OrderAction, type OrderState } from './order-machine.ts';
 import { acceptanceDeadlines } from './settings.ts';
+import { orderRefusal } from './store-hours.ts';
 import { dayStartOf, formatWireTime, type Clock } from './time.ts';
 
 /** A new order is promised to the customer this long after it was placed. */
@@ -142,10 +143,21 @@ export class OrderService {
     return patch;
   }
 
-  /** Places a customer's order, tells the store, and accepts it at once when the store says so. */
+  /** Why the store takes no order now (closed, or outside its business hours), or null when it does. */
+  async refusalFor(marketId: number): Promise<string | null> {
+    const { repos, clock, timeZone } = this.deps;
+    return orderRefusal(repos, marketId, clock(), timeZone);
+  }
+
+  /**
+   * Places a customer's order, tells the store, and accepts it at once when the store says so. A
+   * store that takes no order now refuses it.
+   */
   async place(draft: OrderDraft): Promise<{ orderNo: string; marketCount: number }> {
     const { repos, publisher, clock, timeZone } = this.deps;
     const now = clock();
+    const refusal = await orderRefusal(repos, draft.marketId, now, timeZone);
+    if (refusal) throw new Conflict(refusal);
     const settings = await repos.orders.settings(draft.marketId);
     const goodsFen = draft.goods.reduce((sum, g) => sum + g.sellPriceFen * g.quantity, 0);
     const actualPay = goodsFen + draft.postFeeFen + draft.packageFeeFen;

@@ -28,6 +28,7 @@ export const defaultSettings: MarketSettings = {
   auto_receive: 0,
   print_count: 1,
   is_open: 1,
+  all_day: 1,
   rider_alert_minutes: 10,
   readiness_minutes: 15,
   auto_rider_call: 0,

@@ -1,3 +1,4 @@
+import type { OpeningRange } from '@kavrin/contract';
 import type { Db } from '../db/database.ts';
 import { defaultSettings } from './orders.ts';
 
@@ -12,6 +13,7 @@ export interface StoreProfileRow {
   agent_phone: string;
   city: string;
   is_open: number;
+  all_day: number;
   print_count: number;
 }
 
@@ -34,6 +36,7 @@ export class StoreProfileRepository {
         'a.telephone as agent_phone',
         's.city',
         's.is_open',
+        's.all_day',
         's.print_count',
       ])
       .where('m.id', '=', marketId)
@@ -43,7 +46,35 @@ export class StoreProfileRepository {
       ...row,
       city: row.city ?? defaultSettings.city,
       is_open: row.is_open ?? defaultSettings.is_open,
+      all_day: row.all_day ?? defaultSettings.all_day,
       print_count: row.print_count ?? defaultSettings.print_count,
     };
+  }
+
+  /** The store's business-hours ranges in the merchant's order. */
+  async businessHours(marketId: number): Promise<OpeningRange[]> {
+    return this.db
+      .selectFrom('market_business_hours')
+      .select(['opening_hours as openingHours', 'closing_hours as closingHours'])
+      .where('market_id', '=', marketId)
+      .orderBy('position')
+      .execute();
+  }
+
+  /** Replaces the ranges as a whole; run inside the transaction that also saves the 24-hour flag. */
+  async replaceBusinessHours(marketId: number, ranges: OpeningRange[]): Promise<void> {
+    await this.db.deleteFrom('market_business_hours').where('market_id', '=', marketId).execute();
+    if (ranges.length === 0) return;
+    await this.db
+      .insertInto('market_business_hours')
+      .values(
+        ranges.map((r, position) => ({
+          market_id: marketId,
+          position,
+          opening_hours: r.openingHours,
+          closing_hours: r.closingHours,
+        })),
+      )
+      .execute();
   }
 }
