@@ -8,3 +8,4 @@ export * from './sms.ts';
 export * from './settings.ts';
 export * from './paths/index.ts';
 export * from './account.ts';
+export * from './statistics.ts';

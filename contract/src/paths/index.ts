@@ -8,3 +8,4 @@ export * from './maps.ts';
 export * from './dev.ts';
 export * from './account.ts';
 export * from './settings.ts';
+export * from './statistics.ts';

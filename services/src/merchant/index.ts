@@ -8,6 +8,7 @@ import { marketRoutes } from './markets.ts';
 import { orderRoutes } from './orders.ts';
 import { orderDevRoutes } from './orders-dev.ts';
 import { settingRoutes } from './settings.ts';
+import { statisticsRoutes } from './statistics.ts';
 import { uploadRoutes } from './upload.ts';
 import { versionRoutes } from './version.ts';
 
@@ -33,5 +34,6 @@ export async function merchantService(
   await app.register(orderRoutes);
   await app.register(historyRoutes);
   await app.register(settingRoutes);
+  await app.register(statisticsRoutes);
   if (demoOrder) await app.register(orderDevRoutes, { demoOrder });
 }

@@ -8,6 +8,7 @@ import { ReleaseRepository } from './releases.ts';
 import { SessionRepository } from './sessions.ts';
 import { TimeSettingRepository } from './settings.ts';
 import { SmsCodeRepository } from './sms.ts';
+import { StatisticsRepository } from './statistics.ts';
 import { UploadRepository } from './uploads.ts';
 
 /** Data access by area; a new area adds its repository here and reaches it as `app.repos.<area>`. */
@@ -22,6 +23,7 @@ export interface Repositories {
   uploads: UploadRepository;
   orders: OrderRepository;
   timeSettings: TimeSettingRepository;
+  statistics: StatisticsRepository;
   /**
    * Runs `work` in one transaction with repositories bound to it; a throw rolls everything back.
    * Inside, use only the repositories handed in: a write through the outer ones would wait for the
@@ -42,6 +44,7 @@ export function createRepositories(db: Db): Repositories {
     uploads: new UploadRepository(db),
     orders: new OrderRepository(db),
     timeSettings: new TimeSettingRepository(db),
+    statistics: new StatisticsRepository(db),
     transaction: (work) => {
       if (db.isTransaction) return work(createRepositories(db));
       return db.transaction().execute((trx) => work(createRepositories(trx)));

@@ -8,3 +8,4 @@ export * from './push.ts';
 export * from './account.ts';
 export * from './files.ts';
 export * from './settings.ts';
+export * from './statistics.ts';

@@ -8,6 +8,7 @@ import * as history from './0006_history.ts';
 import * as pushBindingStart from './0007_push_binding_start.ts';
 import * as timeSettings from './0010_time_settings.ts';
 import * as account from './0011_account.ts';
+import * as statistics from './0014_statistics.ts';
 
 /** Every migration, by name; names sort in the order they run. A new area adds the next one here. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_push_binding_start': pushBindingStart,
   '0010_time_settings': timeSettings,
   '0011_account': account,
+  '0014_statistics': statistics,
 };
