@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DeliverPart, OrderStatus, PaymentChannel, statisticsPaths, localPath } from '@kavrin/contract';
 import type { StoreStatistics } from '@kavrin/contract';
+import { sql, type Kysely } from 'kysely';
+import { up as buildSums } from '../db/migrations/0014_statistics.ts';
 import { dayRange } from '../domain/time.ts';
 import { demo, testServer, type TestServer } from '../testing/server.ts';
 
@@ -229,6 +231,34 @@ describe('the statistics of a day', () => {
       { date: '2026-05-19', businessVolume: 101.96 },
       { date: '2026-05-20', businessVolume: 91.08 },
     ]);
+  });
+});
+
+describe('the sums kept per quarter hour', () => {
+  const period = { marketSn: fixtureSn, queryDate: '2026-05-18', endQueryDate: '2026-05-20' };
+  const orderOf = (orderNo: string) => s.app.db.updateTable('orders').where('order_no', '=', orderNo);
+
+  it('should follow an order refunded after it finished, and one deleted', async () => {
+    const before = (await statistics(period)).data!;
+    await orderOf('STAT0').set({ status: OrderStatus.refunded }).execute();
+    const refunded = (await statistics(period)).data!;
+    // The first order of the 19th: 27 yuan of turnover and one completed order fewer.
+    expect(refunded.takeoutData).toMatchObject({ businessVolume: 81, finishNumber: 2, validNumber: 3 });
+    await orderOf('STAT0').set({ status: OrderStatus.finished }).execute();
+    expect((await statistics(period)).data).toEqual(before);
+    await s.app.db.deleteFrom('orders').where('order_no', '=', 'STAT3').execute();
+    expect(
+      (await statistics({ marketSn: fixtureSn, queryDate: '2026-05-20' })).data?.shuakaData,
+    ).toBeUndefined();
+  });
+
+  it('should sum the orders already stored when the sums are first built as the writes keep them', async () => {
+    const kept = (await statistics(period)).data;
+    await sql`DROP TABLE order_stat_buckets`.execute(s.app.db);
+    for (const name of ['insert', 'delete', 'update_out', 'update_in'])
+      await sql.raw(`DROP TRIGGER order_stats_${name}`).execute(s.app.db);
+    await buildSums(s.app.db as Kysely<unknown>);
+    expect((await statistics(period)).data).toEqual(kept);
   });
 });
 

@@ -23,39 +23,85 @@ export interface ChannelDayTotals {
   alarms: number;
 }
 
-const { delivered, finished, cancelled, refunded, new: placed, delivering } = OrderStatus;
+/** The width of the buckets the final orders are summed in (migration 0014). */
+const bucketMs = 900_000;
 
-/** A store's order figures per day and channel, read in one pass over its orders of each day. */
+const openStatuses = [
+  OrderStatus.new,
+  OrderStatus.accepted,
+  OrderStatus.acceptedAlt,
+  OrderStatus.waitingRider,
+  OrderStatus.assigned,
+  OrderStatus.delivering,
+];
+
+interface OpenOrder {
+  created_at: number;
+  channel: number;
+  income: number;
+  late: number;
+}
+
+/**
+ * A store's order figures per day and channel: the orders in a final state from their sums per
+ * quarter hour, the open ones (still being worked, so few) one by one.
+ */
 export class StatisticsRepository {
   constructor(private readonly db: Db) {}
 
-  /**
-   * `now` stands in for the end of an order still open: a delivery not done by its promised time,
-   * or a rider not at the store by the time the meal was due, is late already.
-   */
   async channelDays(marketId: number, days: DayBounds[], now: number): Promise<ChannelDayTotals[]> {
-    const rows = sql.join(days.map((d) => sql`(${d.date}, ${d.start}, ${d.end})`));
-    const done = sql`o.status IN (${delivered}, ${finished})`;
-    const kept = sql`o.status NOT IN (${cancelled}, ${refunded})`;
-    const stoppedWaiting = sql`coalesce(o.finished_at, ${now})`;
-    const result = await sql<ChannelDayTotals>`
-      WITH days(date, day_start, day_end) AS (VALUES ${rows})
-      SELECT d.date AS date, o.payment_channel AS channel,
-        sum(${done}) AS finished,
-        sum(CASE WHEN ${done} THEN o.income ELSE 0 END) AS finishedIncome,
-        sum(CASE WHEN ${done} THEN o.actual_pay ELSE 0 END) AS finishedPaid,
-        sum(${kept}) AS valid,
-        sum(CASE WHEN ${kept} THEN o.income ELSE 0 END) AS validIncome,
-        sum(o.status = ${cancelled}) AS cancelled,
-        sum(o.status BETWEEN ${placed} AND ${delivering}) AS doing,
-        sum(${stoppedWaiting} > o.expect_finish_at
-          OR (o.deliver_part = ${DeliverPart.rider}
-            AND coalesce(o.picked_up_at, ${stoppedWaiting}) > o.readiness_due_at)) AS alarms
-      FROM days d
-      CROSS JOIN orders o INDEXED BY orders_statistics
-      WHERE o.market_id = ${marketId} AND o.created_at >= d.day_start AND o.created_at < d.day_end
-      GROUP BY d.date, o.payment_channel
+    const bucketsOf = sql.join(
+      days.map((d) => sql`(${d.date}, ${Math.floor(d.start / bucketMs)}, ${Math.floor(d.end / bucketMs)})`),
+    );
+    const closed = await sql<ChannelDayTotals>`
+      WITH days(date, first_bucket, end_bucket) AS (VALUES ${bucketsOf})
+      SELECT d.date AS date, s.channel AS channel,
+        sum(s.finished) AS finished, sum(s.finished_income) AS finishedIncome,
+        sum(s.finished_paid) AS finishedPaid,
+        sum(s.finished) AS valid, sum(s.finished_income) AS validIncome,
+        sum(s.cancelled) AS cancelled, 0 AS doing, sum(s.alarms) AS alarms
+      FROM days d CROSS JOIN order_stat_buckets s
+      WHERE s.market_id = ${marketId} AND s.bucket >= d.first_bucket AND s.bucket < d.end_bucket
+      GROUP BY d.date, s.channel
+      -- A bucket whose orders were all deleted stays, at zero.
+      HAVING sum(s.orders) > 0
     `.execute(this.db);
-    return result.rows;
+
+    // Still open, it is late already once its promised time, or the meal's for a rider not there yet, has passed.
+    const open = await sql<OpenOrder>`
+      SELECT created_at, payment_channel AS channel, income,
+        (${now} > expect_finish_at OR (deliver_part = ${DeliverPart.rider}
+          AND coalesce(picked_up_at, ${now}) > readiness_due_at)) AS late
+      FROM orders
+      WHERE market_id = ${marketId} AND status IN (${sql.join(openStatuses)})
+        AND created_at >= ${days[0].start} AND created_at < ${days[days.length - 1].end}
+    `.execute(this.db);
+
+    const totals = new Map(closed.rows.map((row) => [`${row.date}/${row.channel}`, row]));
+    for (const order of open.rows) {
+      const date = days.find((d) => order.created_at < d.end)!.date;
+      const key = `${date}/${order.channel}`;
+      let row = totals.get(key);
+      if (!row) {
+        row = {
+          date,
+          channel: order.channel,
+          finished: 0,
+          finishedIncome: 0,
+          finishedPaid: 0,
+          valid: 0,
+          validIncome: 0,
+          cancelled: 0,
+          doing: 0,
+          alarms: 0,
+        };
+        totals.set(key, row);
+      }
+      row.valid += 1;
+      row.validIncome += order.income;
+      row.doing += 1;
+      row.alarms += order.late;
+    }
+    return [...totals.values()];
   }
 }
