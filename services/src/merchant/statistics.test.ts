@@ -114,24 +114,22 @@ const fixture: FixtureOrder[] = [
   },
 ];
 
-beforeAll(async () => {
-  s = await testServer();
-  const signedIn = await s.signIn();
-  token = signedIn.token;
-  const db = s.app.db;
+/** A store of the signed-in merchant holding exactly `orders`. */
+async function addStore(server: TestServer, agentId: number, orders: FixtureOrder[]): Promise<void> {
+  const db = server.app.db;
   const { id: marketId } = await db
     .insertInto('markets')
     .values({
-      merchant_id: signedIn.agentId,
+      merchant_id: agentId,
       market_sn: fixtureSn,
       market_name: '统计测试店',
       cover: '',
       sort_order: 9,
-      created_at: day.start,
+      created_at: 0,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  for (const [i, o] of fixture.entries()) {
+  for (const [i, o] of orders.entries()) {
     const { id: addressId } = await db
       .insertInto('order_addresses')
       .values({ user_name: '顾客', user_mobile: '13700000000', user_address: '', latitude: 0, longitude: 0 })
@@ -168,11 +166,18 @@ beforeAll(async () => {
       })
       .execute();
   }
+}
+
+beforeAll(async () => {
+  s = await testServer();
+  const signedIn = await s.signIn();
+  token = signedIn.token;
+  await addStore(s, signedIn.agentId, fixture);
 });
 afterAll(() => s.close());
 
-async function statistics(query: Record<string, string>, auth = token) {
-  const { response, body } = await s.call({
+async function statistics(query: Record<string, string>, auth = token, server = s) {
+  const { response, body } = await server.call({
     method: 'GET',
     url: localPath(statisticsPaths.orderInfo, {}),
     query,
@@ -284,5 +289,26 @@ describe('the period asked', () => {
     const refused = await statistics({ marketSn: fixtureSn, queryDate: '2026-05-19' }, other);
     const unknown = await statistics({ marketSn: 'KV999999', queryDate: '2026-05-19' }, other);
     expect([refused.statusCode, refused.data, unknown.statusCode]).toEqual([403, null, 404]);
+  });
+});
+
+describe('a zone whose midnight is not on the hour', () => {
+  it('should hold the orders at the edge of a day in Asia/Kolkata on their own days', async () => {
+    const kolkata = await testServer({ KAVRIN_TIME_ZONE: 'Asia/Kolkata' });
+    try {
+      const signedIn = await kolkata.signIn();
+      const edge = dayRange('2026-05-19', 'Asia/Kolkata')!.start;
+      const paid = { channel: PaymentChannel.card, status: OrderStatus.finished, finishedAfter: 0 };
+      await addStore(kolkata, signedIn.agentId, [
+        { ...paid, at: edge - 1000, payFen: 1000, incomeFen: 900 },
+        { ...paid, at: edge, payFen: 2000, incomeFen: 1800 },
+      ]);
+      const turnover = async (queryDate: string) =>
+        (await statistics({ marketSn: fixtureSn, queryDate }, signedIn.token, kolkata)).data?.shuakaData
+          ?.businessVolume;
+      expect([await turnover('2026-05-18'), await turnover('2026-05-19')]).toEqual([9, 18]);
+    } finally {
+      await kolkata.close();
+    }
   });
 });

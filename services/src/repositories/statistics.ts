@@ -23,8 +23,9 @@ export interface ChannelDayTotals {
   alarms: number;
 }
 
-/** The width of the buckets the final orders are summed in (migration 0014). */
-const bucketMs = 900_000;
+/** The widths of the buckets the final orders are summed in (migration 0014): hours, quarter hours. */
+const hourMs = 3_600_000;
+const quarterMs = 900_000;
 
 const openStatuses = [
   OrderStatus.new,
@@ -43,25 +44,26 @@ interface OpenOrder {
 }
 
 /**
- * A store's order figures per day and channel: the orders in a final state from their sums per
- * quarter hour, the open ones (still being worked, so few) one by one.
+ * A store's order figures per day and channel: the orders in a final state from their sums per hour
+ * or quarter hour, the open ones (still being worked, so few) one by one.
  */
 export class StatisticsRepository {
   constructor(private readonly db: Db) {}
 
   async channelDays(marketId: number, days: DayBounds[], now: number): Promise<ChannelDayTotals[]> {
+    // The hours where the days begin on the hour, as in most zones; else the quarter hours.
+    const width = days.every((d) => d.start % hourMs === 0 && d.end % hourMs === 0) ? hourMs : quarterMs;
     const bucketsOf = sql.join(
-      days.map((d) => sql`(${d.date}, ${Math.floor(d.start / bucketMs)}, ${Math.floor(d.end / bucketMs)})`),
+      days.map((d) => sql`(${d.date}, ${Math.floor(d.start / width)}, ${Math.floor(d.end / width)})`),
     );
-    const closed = await sql<ChannelDayTotals>`
+    const closed = await sql<Omit<ChannelDayTotals, 'valid' | 'validIncome' | 'doing'>>`
       WITH days(date, first_bucket, end_bucket) AS (VALUES ${bucketsOf})
       SELECT d.date AS date, s.channel AS channel,
         sum(s.finished) AS finished, sum(s.finished_income) AS finishedIncome,
-        sum(s.finished_paid) AS finishedPaid,
-        sum(s.finished) AS valid, sum(s.finished_income) AS validIncome,
-        sum(s.cancelled) AS cancelled, 0 AS doing, sum(s.alarms) AS alarms
+        sum(s.finished_paid) AS finishedPaid, sum(s.cancelled) AS cancelled, sum(s.alarms) AS alarms
       FROM days d CROSS JOIN order_stat_buckets s
-      WHERE s.market_id = ${marketId} AND s.bucket >= d.first_bucket AND s.bucket < d.end_bucket
+      WHERE s.market_id = ${marketId} AND s.width = ${width}
+        AND s.bucket >= d.first_bucket AND s.bucket < d.end_bucket
       GROUP BY d.date, s.channel
       -- A bucket whose orders were all deleted stays, at zero.
       HAVING sum(s.orders) > 0
@@ -77,7 +79,13 @@ export class StatisticsRepository {
         AND created_at >= ${days[0].start} AND created_at < ${days[days.length - 1].end}
     `.execute(this.db);
 
-    const totals = new Map(closed.rows.map((row) => [`${row.date}/${row.channel}`, row]));
+    // A final order is valid exactly when it was completed, and none is still being worked.
+    const totals = new Map<string, ChannelDayTotals>(
+      closed.rows.map((row) => [
+        `${row.date}/${row.channel}`,
+        { ...row, valid: row.finished, validIncome: row.finishedIncome, doing: 0 },
+      ]),
+    );
     for (const order of open.rows) {
       const date = days.find((d) => order.created_at < d.end)!.date;
       const key = `${date}/${order.channel}`;

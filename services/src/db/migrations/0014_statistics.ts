@@ -3,22 +3,24 @@ import { sql, type Kysely } from 'kysely';
 /**
  * The statistics add up orders by day in the platform's zone, and a month of a busy store is too many
  * orders to read per request. So the figures of every order in a final state (delivered, finished,
- * cancelled, refunded: they no longer change with time) are kept summed per store, channel and
- * quarter hour of placing, by triggers on every write of an order. Every zone's midnight falls on a
- * quarter hour, so a day is a whole run of buckets. Orders still open are few and read live.
+ * cancelled, refunded: they no longer change with time) are kept summed per store, channel and hour
+ * of placing, and again per quarter hour, by triggers on every write of an order. Most zones' midnights
+ * fall on the hour and read the hours; every zone's falls on a quarter hour. Orders still open are few
+ * and read live.
  */
-const bucketMs = 900_000;
+const widthsMs = [3_600_000, 900_000];
 
 type Row = 'NEW' | 'OLD';
 
 /** The bucket's key and figures one order adds to it, from the row named `row`, times `sign`. */
-function contribution(row: Row, sign: 1 | -1): Record<string, string> {
+function contribution(row: Row, sign: 1 | -1, width: number): Record<string, string> {
   const done = `(${row}.status IN (40, 50))`;
   const late = `(coalesce(${row}.finished_at, 0) > ${row}.expect_finish_at
       OR (${row}.deliver_part = 2 AND coalesce(${row}.picked_up_at, ${row}.finished_at, 0) > ${row}.readiness_due_at))`;
   return {
     market_id: `${row}.market_id`,
-    bucket: `${row}.created_at / ${bucketMs}`,
+    width: `${width}`,
+    bucket: `${row}.created_at / ${width}`,
     channel: `${row}.payment_channel`,
     orders: `${sign}`,
     finished: `${sign} * ${done}`,
@@ -29,16 +31,20 @@ function contribution(row: Row, sign: 1 | -1): Record<string, string> {
   };
 }
 
-const key = ['market_id', 'bucket', 'channel'];
+const key = ['market_id', 'width', 'bucket', 'channel'];
 const figures = ['orders', 'finished', 'finished_income', 'finished_paid', 'cancelled', 'alarms'];
 const columns = [...key, ...figures].join(', ');
 const final = (row: Row) => `${row}.status IN (40, 50, 70, 80)`;
 
 function addTo(row: Row, sign: 1 | -1): string {
-  return `INSERT INTO order_stat_buckets (${columns})
-    VALUES (${Object.values(contribution(row, sign)).join(', ')})
+  return widthsMs
+    .map(
+      (width) => `INSERT INTO order_stat_buckets (${columns})
+    VALUES (${Object.values(contribution(row, sign, width)).join(', ')})
     ON CONFLICT (${key.join(', ')}) DO UPDATE SET
-    ${figures.map((f) => `${f} = ${f} + excluded.${f}`).join(', ')};`;
+    ${figures.map((f) => `${f} = ${f} + excluded.${f}`).join(', ')};`,
+    )
+    .join('\n');
 }
 
 const trigger = (name: string, event: string, row: Row, sign: 1 | -1) =>
@@ -61,13 +67,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await trigger('order_stats_update_in', 'UPDATE', 'NEW', 1).execute(db);
 
   // The orders already stored, once.
-  const each = Object.entries(contribution('NEW', 1)).map(([name, expr]) => `${expr} AS ${name}`);
-  await sql
-    .raw(
-      `INSERT INTO order_stat_buckets (${columns})
-       SELECT ${key.join(', ')}, ${figures.map((f) => `sum(${f})`).join(', ')}
-       FROM (SELECT ${each.join(', ')} FROM orders AS NEW WHERE ${final('NEW')})
-       GROUP BY ${key.join(', ')}`,
-    )
-    .execute(db);
+  for (const width of widthsMs) {
+    const each = Object.entries(contribution('NEW', 1, width)).map(([name, expr]) => `${expr} AS ${name}`);
+    await sql
+      .raw(
+        `INSERT INTO order_stat_buckets (${columns})
+         SELECT ${key.join(', ')}, ${figures.map((f) => `sum(${f})`).join(', ')}
+         FROM (SELECT ${each.join(', ')} FROM orders AS NEW WHERE ${final('NEW')})
+         GROUP BY ${key.join(', ')}`,
+      )
+      .execute(db);
+  }
 }
