@@ -9,3 +9,4 @@ export * from './settings.ts';
 export * from './notices.ts';
 export * from './paths/index.ts';
 export * from './account.ts';
+export * from './statistics.ts';

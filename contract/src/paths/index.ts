@@ -9,3 +9,4 @@ export * from './notices.ts';
 export * from './dev.ts';
 export * from './account.ts';
 export * from './settings.ts';
+export * from './statistics.ts';

@@ -11,6 +11,7 @@ import { orderRoutes } from './orders.ts';
 import { orderDevRoutes } from './orders-dev.ts';
 import { settingRoutes } from './settings.ts';
 import { storeDetailRoutes } from './store-detail.ts';
+import { statisticsRoutes } from './statistics.ts';
 import { uploadRoutes } from './upload.ts';
 import { versionRoutes } from './version.ts';
 
@@ -39,5 +40,6 @@ export async function merchantService(
   await app.register(storeDetailRoutes);
   await app.register(noticeRoutes);
   await app.register(feedbackRoutes);
+  await app.register(statisticsRoutes);
   if (demoOrder) await app.register(orderDevRoutes, { demoOrder });
 }

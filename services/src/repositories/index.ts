@@ -11,6 +11,7 @@ import { SessionRepository } from './sessions.ts';
 import { TimeSettingRepository } from './settings.ts';
 import { SmsCodeRepository } from './sms.ts';
 import { StoreProfileRepository } from './store-profiles.ts';
+import { StatisticsRepository } from './statistics.ts';
 import { UploadRepository } from './uploads.ts';
 
 /** Data access by area; a new area adds its repository here and reaches it as `app.repos.<area>`. */
@@ -28,6 +29,7 @@ export interface Repositories {
   storeProfiles: StoreProfileRepository;
   articles: ArticleRepository;
   feedback: FeedbackRepository;
+  statistics: StatisticsRepository;
   /**
    * Runs `work` in one transaction with repositories bound to it; a throw rolls everything back.
    * Inside, use only the repositories handed in: a write through the outer ones would wait for the
@@ -51,6 +53,7 @@ export function createRepositories(db: Db): Repositories {
     storeProfiles: new StoreProfileRepository(db),
     articles: new ArticleRepository(db),
     feedback: new FeedbackRepository(db),
+    statistics: new StatisticsRepository(db),
     transaction: (work) => {
       if (db.isTransaction) return work(createRepositories(db));
       return db.transaction().execute((trx) => work(createRepositories(trx)));

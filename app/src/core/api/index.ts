@@ -9,3 +9,4 @@ export * from './account.ts';
 export * from './files.ts';
 export * from './settings.ts';
 export * from './notices.ts';
+export * from './statistics.ts';

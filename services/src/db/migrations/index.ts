@@ -10,6 +10,7 @@ import * as timeSettings from './0010_time_settings.ts';
 import * as account from './0011_account.ts';
 import * as merchantCentre from './0012_merchant_centre.ts';
 import * as orderReads from './0013_order_reads.ts';
+import * as statistics from './0014_statistics.ts';
 import * as businessHours from './0015_business_hours.ts';
 
 /** Every migration, by name; names sort in the order they run. A new area adds the next one here. */
@@ -25,5 +26,6 @@ export const migrations: Record<string, Migration> = {
   '0011_account': account,
   '0012_merchant_centre': merchantCentre,
   '0013_order_reads': orderReads,
+  '0014_statistics': statistics,
   '0015_business_hours': businessHours,
 };
