@@ -27,15 +27,6 @@ export interface ChannelDayTotals {
 const hourMs = 3_600_000;
 const quarterMs = 900_000;
 
-const openStatuses = [
-  OrderStatus.new,
-  OrderStatus.accepted,
-  OrderStatus.acceptedAlt,
-  OrderStatus.waitingRider,
-  OrderStatus.assigned,
-  OrderStatus.delivering,
-];
-
 interface OpenOrder {
   created_at: number;
   channel: number;
@@ -75,7 +66,10 @@ export class StatisticsRepository {
         (${now} > expect_finish_at OR (deliver_part = ${DeliverPart.rider}
           AND coalesce(picked_up_at, ${now}) > readiness_due_at)) AS late
       FROM orders
-      WHERE market_id = ${marketId} AND status IN (${sql.join(openStatuses)})
+      -- Open orders are the live ones, bounded by literals as the live orders' index is, so that
+      -- SQLite reads them through it rather than through every order of the days.
+      WHERE market_id = ${marketId}
+        AND status BETWEEN ${sql.lit(OrderStatus.new)} AND ${sql.lit(OrderStatus.delivering)}
         AND created_at >= ${days[0].start} AND created_at < ${days[days.length - 1].end}
     `.execute(this.db);
 
