@@ -4,10 +4,14 @@
  *  - drawing: from the page answer's arrival to the cards painted (net of the fixed merge wait both keep),
  *  - ticking: script and task time per second over a few seconds of nothing but countdowns, and the
  *    longest main-thread task in that window,
- *  - the JS heap with the 1000 orders loaded, after a forced collection.
+ *  - the JS heap with the 1000 orders loaded, after a forced collection;
+ *  - then, scrolled through to the last order as a merchant would, a viewport at a time: the JS heap,
+ *    the DOM nodes and the cards mounted, and the longest tasks while ticking at normal CPU and at 4×
+ *    CPU throttling.
+ * Half the orders are accepted, so that both the meal and the delivery countdowns run.
  * The server runs in its own process on 127.0.0.1 with a fresh demo database; the orders are placed
  * through the demo's order route, so they are real orders of the real order service. Bounded: a fixed
- * number of rounds, every wait with a time limit, the whole run cut off after three minutes.
+ * number of rounds, every wait with a time limit, the whole run cut off after six minutes.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,18 +21,19 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
-import { StorageKey } from '@kavrin/contract';
+import { StorageKey, localPath, orderPaths } from '@kavrin/contract';
 import { mergeDelayMs } from '../app/src/pages/index/index.ts';
 import { chromiumPath } from './chromium.ts';
 
 const port = Number(process.env.BENCH_BOARD_PORT ?? 18210);
+const throttleRate = 4;
 const rounds = Number(process.env.BENCH_BOARD_ROUNDS ?? 2);
 const orderCount = 1000;
 const tickSeconds = 5;
 const traceSeconds = 3;
 const settleMs = 1500;
 const marketSn = 'KV310001';
-const overallMs = 180_000;
+const overallMs = 360_000;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = join(root, 'app');
@@ -134,6 +139,16 @@ async function seed(base: string): Promise<Session> {
       body: JSON.stringify({ marketSn }),
     });
     if (placed.status !== 200) throw new Error(`placing order ${i} answered ${placed.status}`);
+    if (i % 2 === 1) continue;
+    // Every other one accepted: its meal countdown runs beside the delivery countdown of the rest.
+    const { data: order } = (await placed.json()) as { data: { orderNo: string } };
+    const accepted = await fetch(`${base}${localPath(orderPaths.confirm, { orderNo: order.orderNo })}`, {
+      method: 'POST',
+      headers,
+      body: '{}',
+    });
+    if (accepted.status !== 200)
+      throw new Error(`accepting order ${i} answered ${accepted.status}: ${await accepted.text()}`);
   }
   return data;
 }
@@ -152,7 +167,16 @@ interface Ticking {
   longestOtherMs: number;
   tasks: number;
 }
-interface Figures extends Drawn, Ticking {
+interface Scrolled {
+  /** After scrolling to the last order, ticking, then a forced collection. */
+  scrolledHeapMb: number;
+  scrolledNodes: number;
+  scrolledCards: number;
+  /** The longest task while ticking after the scroll, at normal CPU and throttled. */
+  scrolledLongestMs: number;
+  throttledLongestMs: number;
+}
+interface Figures extends Drawn, Ticking, Scrolled {
   heapMb: number;
 }
 
@@ -188,6 +212,7 @@ async function measure(
   page: Page,
   open: () => Promise<unknown>,
   isAnswer: (url: string) => boolean,
+  scroller: string,
 ): Promise<Figures> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
@@ -226,6 +251,25 @@ async function measure(
 
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await metrics();
+
+  await scrollToEnd(page, scroller);
+  await page.waitForTimeout(settleMs);
+  const longestAfterScroll = async () => {
+    await browser!.startTracing(page, {
+      categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    });
+    await page.waitForTimeout(traceSeconds * 1000);
+    const events = JSON.parse((await browser!.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+    const tasks = longestTasks(events.traceEvents);
+    return Math.max(tasks.timer, tasks.other);
+  };
+  const scrolledLongestMs = await longestAfterScroll();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttleRate });
+  const throttledLongestMs = await longestAfterScroll();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.send('HeapProfiler.collectGarbage');
+  const scrolled = await metrics();
+  const scrolledCards = await page.evaluate(() => document.querySelectorAll('.order-card').length);
   await cdp.detach();
   return {
     answerToPaint: probed.paintedAt - probed.answerEnd,
@@ -237,8 +281,41 @@ async function measure(
     longestOtherMs: longest.other,
     tasks: longest.count,
     heapMb: heap.JSHeapUsedSize! / 2 ** 20,
+    scrolledHeapMb: scrolled.JSHeapUsedSize! / 2 ** 20,
+    scrolledNodes: scrolled.Nodes!,
+    scrolledCards,
+    scrolledLongestMs,
+    throttledLongestMs,
   };
 }
+
+/**
+ * Scrolls the list down a viewport a frame, as a finger would, until the last order is on screen:
+ * the foot says there is no more (or, on the baseline, which has none, the end is reached) and the
+ * height has stopped growing. Bounded by a time limit.
+ */
+async function scrollToEnd(page: Page, selector: string) {
+  await page.evaluate(`${scrollScript}(${JSON.stringify(selector)}, 60000)`);
+}
+// Plain text, as the probe, for the same reason.
+const scrollScript = `(async (selector, limitMs) => {
+  const list = document.querySelector(selector);
+  if (!(list instanceof HTMLElement)) throw new Error('no ' + selector + ' to scroll');
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const deadline = performance.now() + limitMs;
+  let still = 0;
+  while (performance.now() < deadline) {
+    const height = list.scrollHeight;
+    list.scrollTop += list.clientHeight;
+    await frame();
+    const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+    const foot = list.querySelector('[data-testid="pull-foot"]')?.textContent ?? '';
+    const done = atEnd && list.scrollHeight === height && (foot === '' || foot.includes('没有更多了'));
+    still = done ? still + 1 : 0;
+    if (still >= 5) return;
+  }
+  throw new Error('the end of ' + selector + ' not reached in ' + limitMs + ' ms');
+})`;
 
 interface TraceEvent {
   name: string;
@@ -311,6 +388,7 @@ async function runOnce(base: string, session: Session, naive: boolean): Promise<
       page,
       () => page.goto(naive ? naivePath : '/'),
       (url) => url.includes('/order/pageV2'),
+      naive ? '.naive-board__list' : '.board .pull-load',
     );
     if (figures.listLength !== orderCount)
       throw new Error(
@@ -350,6 +428,11 @@ try {
             longestOtherMs: Math.max(b.longestOtherMs, f.longestOtherMs),
             tasks: Math.max(b.tasks, f.tasks),
             heapMb: Math.min(b.heapMb, f.heapMb),
+            scrolledHeapMb: Math.min(b.scrolledHeapMb, f.scrolledHeapMb),
+            scrolledNodes: Math.min(b.scrolledNodes, f.scrolledNodes),
+            scrolledCards: Math.max(b.scrolledCards, f.scrolledCards),
+            scrolledLongestMs: Math.max(b.scrolledLongestMs, f.scrolledLongestMs),
+            throttledLongestMs: Math.max(b.throttledLongestMs, f.throttledLongestMs),
           };
     }
   }
@@ -397,6 +480,30 @@ try {
     'at most 4 ms',
   );
   compare('JS heap with the orders loaded', board.heapMb, naive.heapMb, 'MB', 0.5);
+  compare('JS heap, scrolled to the end', board.scrolledHeapMb, naive.scrolledHeapMb, 'MB', 0.25);
+  bound('cards mounted, scrolled to the end', board.scrolledCards, naive.scrolledCards, '', 80, 'at most 80');
+  lines.push([
+    'DOM nodes, scrolled to the end',
+    `${board.scrolledNodes}`,
+    `${naive.scrolledNodes}`,
+    'reported',
+  ]);
+  bound(
+    'longest task ticking, scrolled to the end',
+    board.scrolledLongestMs,
+    naive.scrolledLongestMs,
+    'ms',
+    4,
+    'at most 4 ms',
+  );
+  bound(
+    `longest task ticking, scrolled, ${throttleRate}× CPU throttling`,
+    board.throttledLongestMs,
+    naive.throttledLongestMs,
+    'ms',
+    50,
+    'at most 50 ms',
+  );
 
   const widths = [0, 1, 2].map((i) =>
     Math.max(...lines.map((l) => l[i]!.length), ['', 'board', 'naive'][i]!.length),
@@ -404,7 +511,7 @@ try {
   const row = (l: string[]) => l.map((cell, i) => (i < 3 ? cell.padEnd(widths[i]!) : cell)).join('   ');
   console.info(
     [
-      `board benchmark — headless Chromium 390×844, ${orderCount} live orders on the first tab, ${rounds} rounds, best round per figure (worst for the longest tasks); built and seeded in ${((ready - built) / 1000).toFixed(1)} s`,
+      `board benchmark — headless Chromium 390×844, ${orderCount} live orders on the first tab (half accepted), ${rounds} rounds, best round per figure (worst for the longest tasks); built and seeded in ${((ready - built) / 1000).toFixed(1)} s`,
       row(['', 'board', 'naive', 'board / naive']),
       ...lines.map(row),
       `drawing includes no merge wait: both merge ${mergeDelayMs} ms after the answer by design; with it, ${board.answerToPaint.toFixed(1)} ms against ${naive.answerToPaint.toFixed(1)} ms`,

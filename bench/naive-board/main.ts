@@ -44,7 +44,7 @@ const Board = defineComponent(
   () => () =>
     h(
       'div',
-      { style: 'height: 100vh; overflow-y: auto; background: #f5f5f5' },
+      { class: 'naive-board__list', style: 'height: 100vh; overflow-y: auto; background: #f5f5f5' },
       orders.value.map((order) => h(OrderCard, { key: order.orderNo, order })),
     ),
 );

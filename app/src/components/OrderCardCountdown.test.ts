@@ -3,22 +3,33 @@ import { nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import OrderCardCountdown, { boardClockKey } from './OrderCardCountdown.vue';
 
-type Report = (entries: Array<{ isIntersecting: boolean }>) => void;
+type Report = (entries: Array<{ target: Element; isIntersecting: boolean }>) => void;
 
-/** An observer the test moves on and off screen. */
+/** An observer the test moves on and off screen: it reports every element it watches. */
 function stubObserver() {
-  const reports: Report[] = [];
+  const observers: Array<{ report: Report; watched: Set<Element> }> = [];
   vi.stubGlobal(
     'IntersectionObserver',
     class {
+      private readonly watched = new Set<Element>();
       constructor(report: Report) {
-        reports.push(report);
+        observers.push({ report, watched: this.watched });
       }
-      observe() {}
-      disconnect() {}
+      observe(el: Element) {
+        this.watched.add(el);
+      }
+      unobserve(el: Element) {
+        this.watched.delete(el);
+      }
+      disconnect() {
+        this.watched.clear();
+      }
     },
   );
-  return (isIntersecting: boolean) => reports.forEach((report) => report([{ isIntersecting }]));
+  return (isIntersecting: boolean) =>
+    observers.forEach(({ report, watched }) =>
+      report([...watched].map((target) => ({ target, isIntersecting }))),
+    );
 }
 
 describe('OrderCardCountdown', () => {
