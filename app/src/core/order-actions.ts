@@ -17,6 +17,7 @@ import {
   startDelivery,
   type ApiResult,
 } from './api/index.ts';
+import { toastRefusal } from './refusal-message.ts';
 
 export const orderActionTexts = {
   accepted: '接单成功',
@@ -57,10 +58,6 @@ export function createOrderActions(ctx: ScreenContext, screen: ActingScreen) {
   // A second tap while the first is on its way would only come back refused; it is not sent.
   const waiting = new Set<string>();
 
-  function toast(title: string, duration?: number): void {
-    ctx.platform.showToast(duration === undefined ? { title } : { title, duration });
-  }
-
   async function act(key: string, send: () => Promise<ApiResult<unknown>>, outcome: Outcome): Promise<void> {
     if (waiting.has(key)) return;
     waiting.add(key);
@@ -72,8 +69,7 @@ export function createOrderActions(ctx: ScreenContext, screen: ActingScreen) {
       screen.next();
       return;
     }
-    // A refusal without a message has nothing to tell the merchant.
-    if (result.message !== '') toast(result.message, outcome.refusalMs);
+    toastRefusal(ctx, result, outcome.refusalMs);
     outcome.refused?.();
   }
 

@@ -10,6 +10,7 @@ import type { CurrentStore, StoreRecord } from '@kavrin/contract';
 import { getStores } from './api/index.ts';
 import type { ScreenContext, SessionStore } from './context.ts';
 import { bind, unbind } from './push.ts';
+import { toastRefusal } from './refusal-message.ts';
 
 export const noStoreText = '暂无店铺';
 
@@ -281,10 +282,7 @@ export function createStoreSelector<S extends StoreScreen>(
   function getMarketList(): Promise<void> {
     return getStores(ctx, storage.get(StorageKey.agentId)).then((result) => {
       // No answer, or a refusal: the previous list and store stay; only a message is shown.
-      if (!result.ok) {
-        if (result.message !== '') ctx.platform.showToast({ title: result.message, duration: 1500 });
-        return;
-      }
+      if (!result.ok) return toastRefusal(ctx, result, 1500);
       // A success without a list is a broken answer: keep what the screen has.
       if (isStoreList(result.data)) settle(result.data);
     });
