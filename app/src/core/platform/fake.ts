@@ -14,6 +14,7 @@ import { buildRequestHeaderData, createGlobalData } from '../startup.ts';
 import { DeviceKey } from './types.ts';
 import type {
   ActionSheetOptions,
+  CompressOptions,
   GeoPosition,
   HttpFailure,
   HttpRequest,
@@ -94,6 +95,10 @@ export interface FakePlatform extends Platform {
   imageSources: ImageSource[];
   /** What the next `chooseImage` calls resolve with, in order; null (or none queued) is a cancel. */
   pickedImages: Array<Blob | null>;
+  /** What `compressImage` was given, in order. */
+  compressions: Array<{ file: Blob; options: CompressOptions }>;
+  /** What the next `compressImage` calls resolve with, in order; null rejects, as a picture it cannot read does. */
+  compressedImages: Array<Blob | null>;
   /** What `getLocation` resolves with; null makes it reject, as a denied permission does. */
   location: GeoPosition | null;
   /** What the map-app opener was given, in order. */
@@ -215,6 +220,8 @@ export function createFakePlatform(): FakePlatform {
     dialled: [],
     imageSources: [],
     pickedImages: [],
+    compressions: [],
+    compressedImages: [],
     location: { latitude: 30.27415, longitude: 120.15515 },
     openedLocations: [],
     exits: 0,
@@ -323,6 +330,12 @@ export function createFakePlatform(): FakePlatform {
       fake.log.push('chooseImage');
       fake.imageSources.push(source);
       return Promise.resolve(fake.pickedImages.shift() ?? null);
+    },
+    compressImage(file, options) {
+      fake.log.push('compressImage');
+      fake.compressions.push({ file, options });
+      const result = fake.compressedImages.shift();
+      return result ? Promise.resolve(result) : Promise.reject(new Error('compress:fail'));
     },
     getLocation() {
       fake.log.push('getLocation');

@@ -42,6 +42,15 @@ export interface UploadRequest {
 /** Where a picked picture comes from. */
 export type ImageSource = 'camera' | 'album';
 
+/** How a picture is made smaller before it is uploaded. */
+export interface CompressOptions {
+  /** The largest size of the result, in kB. */
+  maxSize: number;
+  fileType: 'jpg' | 'png';
+  /** 0 to 1. */
+  quality: number;
+}
+
 export interface ToastOptions {
   title: string;
   /** Milliseconds; 1500 when absent. */
@@ -146,6 +155,8 @@ export interface Platform {
   makePhoneCall(phoneNumber: string): void;
   /** Lets the merchant take or choose one picture; resolves null when they cancel. */
   chooseImage(source: ImageSource): Promise<Blob | null>;
+  /** The picture made smaller; rejects when it cannot be read or written. */
+  compressImage(file: Blob, options: CompressOptions): Promise<Blob>;
   /** The device's position in WGS-84; rejects when it is denied or unknown. */
   getLocation(): Promise<GeoPosition>;
   /** Lets the merchant open a place in a navigation app; rejects when the coordinates are unusable. */

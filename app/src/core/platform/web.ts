@@ -12,6 +12,7 @@ import type { StoredValue } from '@kavrin/contract';
 import { DeviceKey } from './types.ts';
 import type {
   ActionSheetOptions,
+  CompressOptions,
   GeoPosition,
   HttpFailure,
   HttpRequest,
@@ -399,6 +400,19 @@ function chooseImage(source: ImageSource): Promise<Blob | null> {
   });
 }
 
+/** Loaded on first use, so the start of the app does not carry the compressor. */
+async function compressImage(file: Blob, options: CompressOptions): Promise<Blob> {
+  const { default: imageCompression } = await import('browser-image-compression');
+  const named = file instanceof File ? file : new File([file], 'picture', { type: file.type });
+  return imageCompression(named, {
+    maxSizeMB: options.maxSize / 1024,
+    fileType: options.fileType === 'jpg' ? 'image/jpeg' : 'image/png',
+    initialQuality: options.quality,
+    // Its worker would load the library again from a public CDN: code from elsewhere, and refused by our CSP.
+    useWebWorker: false,
+  });
+}
+
 /**
  * A browser cannot close the app; the nearest is to go back to where the app's history began
  * (and to close the window when the browser allows it, as it does for windows a script opened).
@@ -463,6 +477,7 @@ export function createWebPlatform(): Platform {
     openUrl,
     makePhoneCall,
     chooseImage,
+    compressImage,
     getLocation,
     openLocation,
     vibrateShort() {
