@@ -97,7 +97,7 @@ export async function buildApp({
     zlibOptions: { level: 6 },
   });
 
-  const db = openDatabase(databaseFile(config));
+  const db = openDatabase({ url: config.databaseUrl, file: databaseFile(config) });
   await app.register(core, { config, clock, db });
   await migrateToLatest(db);
   await seedReferenceData(app.repos, clock());
