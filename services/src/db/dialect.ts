@@ -44,3 +44,13 @@ export async function serialTransaction<DB, T>(
     }
   }
 }
+
+/**
+ * Inside a transaction: waits until no other transaction holding the same key is open, and keeps
+ * others waiting until this one ends. SQLite's one writer does so already. Rows numbered while the
+ * key is held commit in the order of their numbers, so a reader that goes on from the last number
+ * it saw never skips one that committed later.
+ */
+export async function oneAtATime<DB>(trx: Kysely<DB>, key: string): Promise<void> {
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+}
