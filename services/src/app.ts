@@ -8,6 +8,7 @@ import { constants as zlib } from 'node:zlib';
 import { EnvelopeStatus, ServiceRoot } from '@kavrin/contract';
 import { databaseFile, type ServiceConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
+import { openProcessConnection } from './db/process-connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { demo } from './demo/plugin.ts';
 import { customerOrder } from './demo/simulation.ts';
@@ -75,6 +76,9 @@ export async function buildApp({
     // Request logs name method, route and status only: bodies, tokens and query strings stay out.
     logController: new ServiceLogs({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Demo mode seeds a day of orders through the order rules at start; on a database over the network,
+    // or a busy machine, that takes longer than the default ten seconds.
+    pluginTimeout: 120_000,
     requestTimeout: requestTimeoutMs,
     // Checked every second rather than every 30, so the time-out holds to about a second.
     http: { headersTimeout: requestTimeoutMs, connectionsCheckingInterval: 1000 },
@@ -97,8 +101,13 @@ export async function buildApp({
     zlibOptions: { level: 6 },
   });
 
-  const db = openDatabase(databaseFile(config));
-  await app.register(core, { config, clock, db });
+  const db = openDatabase({ url: config.databaseUrl, file: databaseFile(config) });
+  const processConnection = config.databaseUrl
+    ? await openProcessConnection(config.databaseUrl, (err) =>
+        app.log.error({ err: { message: err.message } }, 'the database connection of this process failed'),
+      )
+    : null;
+  await app.register(core, { config, clock, db, processConnection });
   await migrateToLatest(db);
   await seedReferenceData(app.repos, clock());
   await app.register(alerts);

@@ -24,6 +24,11 @@ const schema = z.object({
   KAVRIN_APP_DIR: z.string().min(1).default(`${repoRoot}app/dist`),
   /** Database file and uploaded pictures live here. */
   KAVRIN_DATA_DIR: z.string().min(1).default(`${repoRoot}data`),
+  /** A PostgreSQL server's address; unset, the database is a file in the data directory. */
+  KAVRIN_DATABASE_URL: z
+    .string()
+    .regex(/^postgres(ql)?:\/\/\S+$/, 'must be a postgres:// address')
+    .optional(),
   KAVRIN_DEMO: flag.default(false),
   KAVRIN_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info'),
   KAVRIN_TIME_ZONE: timeZone.default('Asia/Shanghai'),
@@ -61,6 +66,8 @@ export type ServiceConfig = {
   host: string;
   appDir: string;
   dataDir: string;
+  /** PostgreSQL instead of the file when set. */
+  databaseUrl?: string;
   demo: boolean;
   logLevel: string;
   timeZone: string;
@@ -115,6 +122,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     host: c.HOST,
     appDir: c.KAVRIN_APP_DIR,
     dataDir: c.KAVRIN_DATA_DIR,
+    databaseUrl: c.KAVRIN_DATABASE_URL,
     demo: c.KAVRIN_DEMO,
     logLevel: c.KAVRIN_LOG_LEVEL,
     timeZone: c.KAVRIN_TIME_ZONE,

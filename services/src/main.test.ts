@@ -94,6 +94,18 @@ describe.concurrent('starting the server', () => {
     expect(code).toBe(1);
   });
 
+  it('should name KAVRIN_DATABASE_URL, without its password, when the database cannot be reached', async () => {
+    const { code, err } = await start({
+      KAVRIN_DATA_DIR: join(scratch, 'unused'),
+      KAVRIN_DATABASE_URL: 'postgres://kavrin:s3cret@127.0.0.1:1/kavrin',
+    });
+    expect(err.trim().split('\n')).toEqual([
+      expect.stringMatching(/^Kavrin商户 cannot start: KAVRIN_DATABASE_URL: the database cannot be reached/),
+    ]);
+    expect(err).not.toContain('s3cret');
+    expect(code).toBe(1);
+  });
+
   it('should print only an address a user can open when listening on every interface', async () => {
     const { out } = await start({
       KAVRIN_DATA_DIR: join(scratch, 'fine'),

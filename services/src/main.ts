@@ -14,6 +14,9 @@ const dataDirCauses: [string[], string][] = [
   [['ENOENT'], 'it does not exist and cannot be created'],
 ];
 
+/** A PostgreSQL server that is not there; its own refusals (sign-in, no such database) come by class code. */
+const databaseCauses = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'ECONNRESET']);
+
 /** Why a start failed, in one line a person can act on: the setting to change and the cause. */
 function startFailure(error: unknown, config: ServiceConfig | undefined): string {
   const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
@@ -25,6 +28,10 @@ function startFailure(error: unknown, config: ServiceConfig | undefined): string
   }
   if (codes.includes('EADDRINUSE')) {
     return `Kavrin商户 cannot start: PORT=${config.port} on HOST=${config.host} is already in use`;
+  }
+  // The address is not shown: it may hold the database password.
+  if (config.databaseUrl && codes.some((code) => databaseCauses.has(code) || /^(08|28|3D)/.test(code))) {
+    return `Kavrin商户 cannot start: KAVRIN_DATABASE_URL: the database cannot be reached or refused the sign-in: ${message}`;
   }
   const known = dataDirCauses.find(([names]) => codes.some((code) => names.some((n) => code.startsWith(n))));
   return `Kavrin商户 cannot start: KAVRIN_DATA_DIR=${config.dataDir}: ${known?.[1] ?? message}`;

@@ -2,6 +2,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { openPostgres } from './postgres.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -19,6 +20,11 @@ export function readConnectionOf(db: Db): ReadConnection | undefined {
   return db.isTransaction ? undefined : readers.get(db);
 }
 
+/** Where the data lives: a PostgreSQL server when an address is given, else the file. */
+export function openDatabase(where: { url?: string; file: string }): Db {
+  return where.url ? openPostgres(where.url) : openSqlite(where.file);
+}
+
 /**
  * Opens (creating when absent) the database file. WAL lets reads run beside a write; FULL sync makes
  * every answered change survive a crash of the process or the machine. Kysely runs everything on the
@@ -27,7 +33,7 @@ export function readConnectionOf(db: Db): ReadConnection | undefined {
  * Every hour `PRAGMA optimize` analyses the tables that grew enough to change the best plan; it runs
  * through Kysely, so never inside another query's transaction.
  */
-export function openDatabase(file: string): Db {
+export function openSqlite(file: string): Db {
   mkdirSync(dirname(file), { recursive: true });
   const writer = new SQLite(file);
   writer.pragma('journal_mode = WAL');

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { databaseFile } from '../config.ts';
 import { digest } from '../domain/secrets.ts';
-import { openDatabase } from './database.ts';
+import { openSqlite } from './database.ts';
 import { migrateToLatest } from './migrate.ts';
 import { createRepositories } from './../repositories/index.ts';
 
@@ -62,7 +62,7 @@ async function call(base: string, path: string, body?: object, token = '') {
 describe('durability', () => {
   it('should keep every answered sign-in and leave no half-done one after kill -9 in a burst, and keep data over a restart', async () => {
     // Merchants to sign in, written before the server starts.
-    const setup = openDatabase(databaseFile({ dataDir }));
+    const setup = openSqlite(databaseFile({ dataDir }));
     await migrateToLatest(setup);
     const repos = createRepositories(setup);
     for (const telephone of phones)

@@ -1,5 +1,6 @@
 import { Migrator, sql } from 'kysely';
 import type { Db } from './database.ts';
+import { isPostgres } from './dialect.ts';
 import { migrations } from './migrations/index.ts';
 
 /**
@@ -15,5 +16,6 @@ export async function migrateToLatest(db: Db): Promise<void> {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`, { cause: error });
   }
-  await sql`pragma optimize = 0x10002`.execute(db);
+  // PostgreSQL's autovacuum keeps its statistics itself.
+  if (!isPostgres(db)) await sql`pragma optimize = 0x10002`.execute(db);
 }

@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 import { readConnectionOf, type Db } from './database.ts';
+import { isPostgres } from './dialect.ts';
 
 const marker = '\u0000param:';
 
@@ -15,16 +16,21 @@ type Slot = { name: string } | { value: unknown };
 export function preparedRead<P extends Record<string, string | number>, R>(
   build: (db: Db, params: P) => Compilable<R>,
 ): (db: Db, params: P) => Promise<R[]> {
-  let compiled: CompiledQuery<R> | undefined;
-  let slots: Slot[] = [];
+  // Compiled per dialect: a process may hold databases of both kinds (the tests do).
+  const byDialect = new Map<boolean, { compiled: CompiledQuery<R>; slots: Slot[] }>();
   return async (db, params) => {
-    if (!compiled) {
+    const dialect = isPostgres(db);
+    let prepared = byDialect.get(dialect);
+    if (!prepared) {
       const placeholders = new Proxy({} as P, { get: (_, key) => `${marker}${String(key)}` });
-      compiled = build(db, placeholders).compile();
-      slots = compiled.parameters.map((p) =>
+      const compiled = build(db, placeholders).compile();
+      const slots: Slot[] = compiled.parameters.map((p) =>
         typeof p === 'string' && p.startsWith(marker) ? { name: p.slice(marker.length) } : { value: p },
       );
+      prepared = { compiled, slots };
+      byDialect.set(dialect, prepared);
     }
+    const { compiled, slots } = prepared;
     const parameters = slots.map((slot) => ('name' in slot ? params[slot.name] : slot.value));
     const read = readConnectionOf(db);
     if (read) return read(compiled.sql, parameters) as R[];

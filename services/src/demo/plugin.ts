@@ -31,6 +31,7 @@ export const demo = fp<DemoOptions>(
       await seedDemoNotices(repos, uploadDir(config), clock());
     }
     const { simulation: sim } = config;
+    const connection = app.processConnection;
     const simulation = sim.enabled
       ? createSimulation({
           repos,
@@ -41,6 +42,9 @@ export const demo = fp<DemoOptions>(
           refundChance: sim.refundChance,
           riderLongestWaitMs: sim.riderLongestWaitMs,
           cancelUnacceptedAfterMs: sim.cancelUnacceptedAfterMs,
+          // One simulation for all processes on a database: the one holding the lock; another takes
+          // it over when that process ends.
+          isOurTurn: connection ? () => connection.tryLock('demo-simulation') : undefined,
         })
       : null;
     app.decorate('simulation', simulation);

@@ -35,6 +35,8 @@ export interface SimulationOptions {
   riderLongestWaitMs: number;
   /** A customer cancels an order the store has not accepted this long after it was placed. */
   cancelUnacceptedAfterMs: number;
+  /** Asked before each timed step: of several processes on one database, only one simulates. */
+  isOurTurn?: () => Promise<boolean>;
 }
 
 export interface Simulation {
@@ -214,7 +216,8 @@ export function createSimulation(options: SimulationOptions): Simulation {
       timer = setInterval(() => {
         // One step at a time; a slow step makes the next one wait rather than overlap it.
         if (running) return;
-        running = tick()
+        running = (options.isOurTurn?.() ?? Promise.resolve(true))
+          .then((ours) => (ours ? tick() : undefined))
           .catch((error: unknown) => console.error('demo simulation step failed', error))
           .finally(() => (running = undefined));
       }, intervalMs);

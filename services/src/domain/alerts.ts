@@ -43,7 +43,7 @@ export function createPushPublisher(deps: {
         await trx.push.prune(now - pushReplayWindowMs);
         return trx.push.append(alias, JSON.stringify(message), now);
       });
-      signal.notify();
+      signal.notify(id);
       return id;
     },
   };

@@ -248,7 +248,8 @@ describe('ending sessions', () => {
 
       server.advance(30 * 24 * 3600_000);
       await vi.advanceTimersByTimeAsync(60 * 60_000);
-      expect(await left()).toEqual({ sessions: 0, bindings: 0, throttle: 0, codes: 0 });
+      // The hourly purge runs on its own; a database over the network takes a moment to finish it.
+      await expect.poll(left).toEqual({ sessions: 0, bindings: 0, throttle: 0, codes: 0 });
 
       // At start, too: a server that was down while they ran out.
       await server.signIn(demo.phone2);

@@ -173,7 +173,7 @@ describe('order state machine', () => {
       .select('content')
       .where('content', '=', '商户已接单')
       .execute();
-    const settled = await s.app.db.selectFrom('push_messages').select('payload').execute();
+    const settled = await s.app.db.selectFrom('push_messages').select('payload').orderBy('id').execute();
     const forThis = settled.map((m) => JSON.parse(m.payload)).filter((m) => m.orderNo === orderNo);
     expect(forThis.map((m) => m.type)).toEqual(['newOrder', 'orderSettled']);
     expect(logs.length).toBeGreaterThanOrEqual(1);
@@ -390,7 +390,7 @@ describe('auto-accept', () => {
     expect((await call('GET', `/market/query/autoReceiveOrder/${marketId}`)).body.data).toBe(true);
     const { orderNo } = await s.app.orders.place(customerOrder(marketId, marketSn, random));
     expect(await stateOf(orderNo)).toBe('21/0/0/-');
-    const messages = (await s.app.db.selectFrom('push_messages').select('payload').execute())
+    const messages = (await s.app.db.selectFrom('push_messages').select('payload').orderBy('id').execute())
       .map((m) => JSON.parse(m.payload))
       .filter((m) => m.orderNo === orderNo);
     expect(messages.map((m) => m.type)).toEqual(['newOrder', 'orderSettled']);

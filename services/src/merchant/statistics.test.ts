@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DeliverPart, OrderStatus, PaymentChannel, statisticsPaths, localPath } from '@kavrin/contract';
 import type { StoreStatistics } from '@kavrin/contract';
-import { sql, type Kysely } from 'kysely';
-import { up as buildSums } from '../db/migrations/0014_statistics.ts';
+import type { Kysely } from 'kysely';
+import { down as dropSums, up as buildSums } from '../db/migrations/0014_statistics.ts';
 import { dayRange } from '../domain/time.ts';
 import { demo, testServer, type TestServer } from '../testing/server.ts';
 
@@ -259,9 +259,7 @@ describe('the sums kept per quarter hour', () => {
 
   it('should sum the orders already stored when the sums are first built as the writes keep them', async () => {
     const kept = (await statistics(period)).data;
-    await sql`DROP TABLE order_stat_buckets`.execute(s.app.db);
-    for (const name of ['insert', 'delete', 'update_out', 'update_in'])
-      await sql.raw(`DROP TRIGGER order_stats_${name}`).execute(s.app.db);
+    await dropSums(s.app.db as Kysely<unknown>);
     await buildSums(s.app.db as Kysely<unknown>);
     expect((await statistics(period)).data).toEqual(kept);
   });

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { localSignal } from '../domain/alert-signal.ts';
 import { createPushPublisher, type PushPublisher } from '../domain/alerts.ts';
+import { databaseSignal } from './database-signal.ts';
 import { createPushStreams, type PushStreams } from './streams.ts';
 
 declare module 'fastify' {
@@ -15,8 +16,10 @@ declare module 'fastify' {
 /** Order alerts: published by the order area, delivered by the push streams. */
 export const alerts = fp(
   async (app) => {
-    // In one process; several instances would share one that crosses processes.
-    const signal = localSignal();
+    // Processes on one PostgreSQL database wake each other's streams.
+    const signal = app.processConnection
+      ? databaseSignal(app.processConnection, app.db, app.log)
+      : localSignal();
     app.decorate(
       'pushPublisher',
       createPushPublisher({

@@ -15,7 +15,7 @@ describe('demo publish route', () => {
 
   const publish = (payload: unknown, headers: Record<string, string> = { token }) =>
     s.call({ method: 'POST', url: '/push/dev/publish', headers, payload: payload as object });
-  const stored = () => s.app.db.selectFrom('push_messages').selectAll().execute();
+  const stored = () => s.app.db.selectFrom('push_messages').selectAll().orderBy('id').execute();
 
   it('should deliver the message to a device bound to the store', async () => {
     const clientId = 'dev00000-0000-4000-8000-000000000001';

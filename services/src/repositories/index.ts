@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { serialTransaction } from '../db/dialect.ts';
 import { ArticleRepository } from './articles.ts';
 import { FeedbackRepository } from './feedback.ts';
 import { LoginThrottleRepository } from './login-throttle.ts';
@@ -56,7 +57,7 @@ export function createRepositories(db: Db): Repositories {
     statistics: new StatisticsRepository(db),
     transaction: (work) => {
       if (db.isTransaction) return work(createRepositories(db));
-      return db.transaction().execute((trx) => work(createRepositories(trx)));
+      return serialTransaction(db, (trx) => work(createRepositories(trx)));
     },
   };
 }

@@ -11,6 +11,7 @@ import {
 } from '@kavrin/contract';
 import type { Db } from '../db/database.ts';
 import { preparedRead } from '../db/prepared.ts';
+import { jsonIntegers } from '../db/dialect.ts';
 import type { Database, MarketSettingsTable, OrderTable } from '../db/schema.ts';
 
 /** The columns that decide which actions an order allows. `refundStatus` is null while it has no refund. */
@@ -201,7 +202,7 @@ type PageParams = { marketId: number; limit: number; offset: number };
 /** A page's order ids, as one JSON array: a read of fixed shape whatever the page's length. */
 type PageIds = { ids: string };
 const pageIdList = (db: Db, ids: string) =>
-  db.selectFrom(sql<{ value: number }>`json_each(${ids})`.as('page')).select('page.value');
+  db.selectFrom(jsonIntegers(db, ids).as('page')).select('page.value');
 
 /**
  * The board reads a page of up to 1000 orders on every refresh: the list is searched and sorted once

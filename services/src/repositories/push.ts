@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { oneAtATime } from '../db/dialect.ts';
 
 export interface StoredPushMessage {
   id: number;
@@ -72,7 +73,9 @@ export class PushRepository {
     return result.numDeletedRows > 0n;
   }
 
+  /** Inside a transaction, so that event ids commit in their order. */
   async append(alias: string, payload: string, now: number): Promise<number> {
+    await oneAtATime(this.db, 'push_messages');
     const row = await this.db
       .insertInto('push_messages')
       .values({ alias, payload, created_at: now })

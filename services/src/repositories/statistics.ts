@@ -45,13 +45,17 @@ export class StatisticsRepository {
     // The hours where the days begin on the hour, as in most zones; else the quarter hours.
     const width = days.every((d) => d.start % hourMs === 0 && d.end % hourMs === 0) ? hourMs : quarterMs;
     const bucketsOf = sql.join(
-      days.map((d) => sql`(${d.date}, ${Math.floor(d.start / width)}, ${Math.floor(d.end / width)})`),
+      // Typed, since PostgreSQL reads an untyped parameter of VALUES as text.
+      days.map(
+        (d) =>
+          sql`(${d.date}, cast(${Math.floor(d.start / width)} as bigint), cast(${Math.floor(d.end / width)} as bigint))`,
+      ),
     );
     const closed = await sql<Omit<ChannelDayTotals, 'valid' | 'validIncome' | 'doing'>>`
       WITH days(date, first_bucket, end_bucket) AS (VALUES ${bucketsOf})
       SELECT d.date AS date, s.channel AS channel,
-        sum(s.finished) AS finished, sum(s.finished_income) AS finishedIncome,
-        sum(s.finished_paid) AS finishedPaid, sum(s.cancelled) AS cancelled, sum(s.alarms) AS alarms
+        sum(s.finished) AS finished, sum(s.finished_income) AS "finishedIncome",
+        sum(s.finished_paid) AS "finishedPaid", sum(s.cancelled) AS cancelled, sum(s.alarms) AS alarms
       FROM days d CROSS JOIN order_stat_buckets s
       WHERE s.market_id = ${marketId} AND s.width = ${width}
         AND s.bucket >= d.first_bucket AND s.bucket < d.end_bucket
@@ -63,8 +67,8 @@ export class StatisticsRepository {
     // Still open, it is late already once its promised time, or the meal's for a rider not there yet, has passed.
     const open = await sql<OpenOrder>`
       SELECT created_at, payment_channel AS channel, income,
-        (${now} > expect_finish_at OR (deliver_part = ${DeliverPart.rider}
-          AND coalesce(picked_up_at, ${now}) > readiness_due_at)) AS late
+        CASE WHEN ${now} > expect_finish_at OR (deliver_part = ${DeliverPart.rider}
+          AND coalesce(picked_up_at, ${now}) > readiness_due_at) THEN 1 ELSE 0 END AS late
       FROM orders
       -- Open orders are the live ones, bounded by literals as the live orders' index is, so that
       -- SQLite reads them through it rather than through every order of the days.

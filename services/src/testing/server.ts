@@ -6,6 +6,7 @@ import { authPaths, localPath, type ResponseEnvelope, type SignInResult } from '
 import { buildApp } from '../app.ts';
 import { readConfig, type ServiceConfig } from '../config.ts';
 import type { SmsMessage } from '../sms/gateway.ts';
+import { onPostgres, throwawayPostgres } from './database.ts';
 
 /** The demo accounts' default settings, as the tests sign in with them. */
 export const demo = { phone: '13800138000', phone2: '13900139000', password: 'kavrin123' } as const;
@@ -28,8 +29,10 @@ export interface TestServer {
 /** A server on a fresh database in its own temporary data directory, demo mode unless told otherwise. */
 export async function testServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavrin-test-'));
+  const database = onPostgres ? await throwawayPostgres() : undefined;
   const config = readConfig({
     KAVRIN_DATA_DIR: dataDir,
+    ...(database ? { KAVRIN_DATABASE_URL: database.url } : {}),
     KAVRIN_APP_DIR: join(dataDir, 'no-app'),
     KAVRIN_DEMO: '1',
     // Simulated customers and riders only where a test turns them on.
@@ -80,6 +83,7 @@ export async function testServer(env: Record<string, string> = {}): Promise<Test
     },
     async close() {
       await app.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
