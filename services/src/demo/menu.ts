@@ -462,10 +462,12 @@ export async function seedDemoMenus(repos: Repositories, uploads: string, now: n
   for (const [marketSn, menu] of Object.entries(demoMenus)) {
     const market = await repos.markets.findBySn(marketSn);
     if (!market) continue;
-    for (const [index, goods] of menu.goods.entries()) {
-      const file = join(uploads, pictureName(marketSn, goods.name));
-      if (!existsSync(file)) await writeFile(file, await goodsPicture(goods.colours, index + 1));
-    }
+    await Promise.all(
+      menu.goods.map(async (goods, index) => {
+        const file = join(uploads, pictureName(marketSn, goods.name));
+        if (!existsSync(file)) await writeFile(file, await goodsPicture(goods.colours, index + 1));
+      }),
+    );
     if ((await repos.goodsCategories.count(market.id)) > 0 || (await repos.goods.count(market.id)) > 0)
       continue;
     await repos.transaction(async (trx) => {
