@@ -409,6 +409,9 @@ export const demoMenus: Record<string, DemoMenu> = {
   },
 };
 
+/** The packing fee of each SKU of a multi-specification dish, which new SKUs start without. */
+const boxFen = 100;
+
 const hex = ([r, g, b]: Rgb) => `rgb(${r},${g},${b})`;
 
 /**
@@ -501,6 +504,10 @@ export async function seedDemoMenus(repos: Repositories, uploads: string, now: n
           goods.categories.map((title) => categoryIds.get(title)!),
         );
         await applySpec(trx, market.merchant_id, id, specOf(goods));
+        if (goods.groups) {
+          for (const sku of await trx.goods.skus(id))
+            await trx.goods.updateSku(sku.id, { price: sku.price, pack_price: boxFen });
+        }
       }
     });
   }
