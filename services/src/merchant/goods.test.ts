@@ -190,6 +190,10 @@ describe('categories', () => {
     const top = await api(categoryPaths.moveToTop, { id: first }, { body: { goodsTagId: first, seq: 1 } });
     expect(top.body).toMatchObject({ status: 200, message: '置顶成功' });
     expect((await categories()).slice(0, 2).map((c) => c.id)).toEqual([first, second]);
+    // A change sent from a list opened before the move keeps the order the move made.
+    const stale = { id: second, marketId: own, title: '汤品', describe: '热汤', required: false, seq: 1 };
+    expect((await api(categoryPaths.change, {}, { body: stale })).body.status).toBe(200);
+    expect((await categories()).slice(0, 2).map((c) => c.id)).toEqual([first, second]);
 
     const deleted = await api(categoryPaths.remove, { id: second });
     expect(deleted.body).toMatchObject({ status: 200, message: '删除成功' });
