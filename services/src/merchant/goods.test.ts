@@ -470,6 +470,56 @@ describe('specifications and SKUs', () => {
   });
 });
 
+describe('malformed input', () => {
+  const catalogue = async () =>
+    JSON.stringify(
+      await Promise.all(
+        (
+          ['goods', 'goods_categories', 'goods_category_links', 'goods_spec_values', 'goods_skus'] as const
+        ).map((table) => s.app.db.selectFrom(table).selectAll().execute()),
+      ),
+    );
+  const endpoints = [
+    [goodsPaths.byCategory, {}],
+    [goodsPaths.setOnSell, { goodsId: 1, status: 'maybe' }],
+    [goodsPaths.setOnSellBatch, { status: 'maybe' }],
+    [goodsPaths.moveToTop, { goodsId: 'x' }],
+    [goodsPaths.create, {}],
+    [goodsPaths.change, {}],
+    [categoryPaths.page, {}],
+    [categoryPaths.create, {}],
+    [categoryPaths.change, {}],
+    [categoryPaths.moveToTop, { id: -1 }],
+    [specPaths.saveGroups, {}],
+    [specPaths.saveSkus, {}],
+  ] as const;
+  const bodies: [string, unknown][] = [
+    ['a bare text', "1' OR '1'='1"],
+    ['a list of junk', [{ a: 1 }, null]],
+    ['an object of wrong types', { marketId: { $gt: 0 }, goodsName: ['x'], tagIds: 'all', seq: 1e300 }],
+  ];
+
+  it.each(bodies)('should answer %s with 400 on every write, changing nothing', async (_, body) => {
+    const before = await catalogue();
+    for (const [endpoint, params] of endpoints) {
+      const { response, body: answer } = await api(endpoint as Endpoint<'merchant', string>, params, {
+        body,
+      });
+      expect([endpoint.path, response.statusCode, typeof answer.message]).toEqual([
+        endpoint.path,
+        400,
+        'string',
+      ]);
+    }
+    expect(await catalogue()).toBe(before);
+  });
+
+  it('should store names holding SQL as text', async () => {
+    const tag = await newCategory("';DROP TABLE goods--");
+    expect((await categories()).find((c) => c.id === tag)?.title).toBe("';DROP TABLE goods--");
+  });
+});
+
 describe('another merchant', () => {
   it('should be refused with 403 on every endpoint, and change nothing', async () => {
     const tag = await newCategory('私有');
