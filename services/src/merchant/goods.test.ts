@@ -12,6 +12,7 @@ import {
   type GoodsSection,
   type PathParams,
   type SkuRecord,
+  type SpecGroup,
 } from '@kavrin/contract';
 import { catalogueOrder } from '../demo/simulation.ts';
 import { seededRandom } from '../demo/catalog.ts';
@@ -430,6 +431,23 @@ describe('specifications and SKUs', () => {
         ],
       },
     ]);
+  });
+
+  it('should mark a base group of one value as single-value mode for the group screen only', async () => {
+    const tag = await newCategory('单值');
+    const id = await createMulti([tag]);
+    const groups = [
+      { prop: '默认', propType: 0, isMultiple: true, groups: [{ ...value('默认', '10', id), prop: '默认' }] },
+      sizeAndSpice(id)[1]!,
+    ];
+    expect((await api(specPaths.saveGroups, {}, { body: groups })).body.status).toBe(200);
+    expect((await skus(id)).map((sku) => [sku.skuName, sku.price])).toEqual([
+      ['辣', 10],
+      ['不辣', 10],
+    ]);
+    const loaded = (await api(specPaths.groups, { goodsId: id })).body.data as SpecGroup[];
+    expect(loaded.map((group) => group.isMultiple)).toEqual([0, 1]);
+    expect((await info(id)).groupShows.map((group) => group.isMultiple)).toEqual([1, 1]);
   });
 
   it('should change only price, packing fee and state in a SKU save, and refuse one naming another item’s SKU whole', async () => {

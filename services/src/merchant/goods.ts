@@ -153,7 +153,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: goodsIdParams, response: answers({ type: 'array', items: specGroupSchema }) } },
     async (request) => {
       const goods = await ownedGoods(repos, merchantOf(request).merchantId, request.params.goodsId);
-      return ok(await specGroupRecords(repos, goods));
+      return ok(await specGroupRecords(repos, goods, true));
     },
   );
 
