@@ -271,6 +271,7 @@ describe('goods', () => {
           id,
           goodsName: '钟水饺',
           isOnSell: true,
+          attrs: [{ name: '产地', value: '成都' }, '手工'],
           skus: [{ price: '9.9', oriPrice: '10', packPrice: '1', goodsId: id, skuId: sku!.skuId }],
         }),
       },
@@ -279,6 +280,7 @@ describe('goods', () => {
     expect(await info(id)).toMatchObject({
       goodsName: '钟水饺',
       isOnSell: 1,
+      attrs: [{ name: '产地', value: '成都' }, '手工'],
       tagIds: [b, a],
       skus: [{ skuId: sku!.skuId, price: 9.9, oriPrice: 10, packPrice: 1 }],
     });
