@@ -2,6 +2,8 @@ import type { Db } from '../db/database.ts';
 import { serialTransaction } from '../db/dialect.ts';
 import { ArticleRepository } from './articles.ts';
 import { FeedbackRepository } from './feedback.ts';
+import { GoodsCategoryRepository } from './goods-categories.ts';
+import { GoodsRepository } from './goods.ts';
 import { LoginThrottleRepository } from './login-throttle.ts';
 import { MarketRepository } from './markets.ts';
 import { MerchantRepository } from './merchants.ts';
@@ -31,6 +33,8 @@ export interface Repositories {
   articles: ArticleRepository;
   feedback: FeedbackRepository;
   statistics: StatisticsRepository;
+  goods: GoodsRepository;
+  goodsCategories: GoodsCategoryRepository;
   /**
    * Runs `work` in one transaction with repositories bound to it; a throw rolls everything back.
    * Inside, use only the repositories handed in: a write through the outer ones would wait for the
@@ -55,6 +59,8 @@ export function createRepositories(db: Db): Repositories {
     articles: new ArticleRepository(db),
     feedback: new FeedbackRepository(db),
     statistics: new StatisticsRepository(db),
+    goods: new GoodsRepository(db),
+    goodsCategories: new GoodsCategoryRepository(db),
     transaction: (work) => {
       if (db.isTransaction) return work(createRepositories(db));
       return serialTransaction(db, (trx) => work(createRepositories(trx)));
