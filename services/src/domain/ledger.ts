@@ -37,15 +37,15 @@ export async function walletInRegion(
   return created;
 }
 
-/** The wallet a store's income goes to; a store not yet assigned gets its merchant's default wallet. */
-async function walletOfStore(trx: Repositories, marketId: number, now: number): Promise<WalletRow> {
+/** The wallet a store's income goes to and the store's name; a store not yet assigned gets its merchant's default wallet. */
+async function walletOfStore(trx: Repositories, marketId: number, now: number) {
   const assigned = await trx.ledger.walletOfStore(marketId);
   if (assigned) return assigned;
   const market = await trx.markets.findById(marketId);
   if (!market) throw new NotFound('店铺不存在');
   const wallet = await walletInRegion(trx, market.merchant_id, defaultRegionId, now);
   await trx.ledger.assignStore(marketId, wallet.id);
-  return wallet;
+  return { ...wallet, market_name: market.market_name };
 }
 
 /** How the payment reached the platform, as a fund message names it. */
@@ -98,7 +98,6 @@ export async function creditPayment(
   settleDelayMs: number,
 ): Promise<void> {
   const wallet = await walletOfStore(trx, order.marketId, now);
-  const market = await trx.markets.findById(order.marketId);
   await recordMovement(
     trx,
     wallet,
@@ -117,7 +116,7 @@ export async function creditPayment(
       pay_trx_no: `PAY${order.orderNo}`,
     },
     {
-      marketName: market?.market_name ?? '',
+      marketName: wallet.market_name,
       orderNo: order.orderNo,
       tradingChannel: tradingChannelOf[order.paymentChannel] ?? TradingChannel.wechat,
     },

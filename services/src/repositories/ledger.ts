@@ -63,9 +63,12 @@ export class LedgerRepository {
     return this.wallets().where('w.wallet_sn', '=', walletSn).executeTakeFirst();
   }
 
-  walletOfStore(marketId: number): Promise<WalletRow | undefined> {
+  /** The wallet a store's income goes to, with the store's name. */
+  walletOfStore(marketId: number): Promise<(WalletRow & { market_name: string }) | undefined> {
     return this.wallets()
       .innerJoin('store_wallets as sw', 'sw.wallet_id', 'w.id')
+      .innerJoin('markets as m', 'm.id', 'sw.market_id')
+      .select('m.market_name')
       .where('sw.market_id', '=', marketId)
       .executeTakeFirst();
   }
