@@ -43,7 +43,9 @@ const withdrawalAmount = z.unknown().transform((input, ctx): number => {
     ctx.addIssue({ code: 'custom', message: '提现金额不能为空' });
     return z.NEVER;
   }
-  const fen = typeof input === 'number' || typeof input === 'string' ? yuanToFen(input) : null;
+  // "12." is what the form keeps while one is typing 12.5: twelve yuan.
+  const typed = typeof input === 'string' ? input.trim().replace(/^(\d+)\.$/, '$1') : input;
+  const fen = typeof typed === 'number' || typeof typed === 'string' ? yuanToFen(typed) : null;
   if (fen === null) {
     ctx.addIssue({ code: 'custom', message: '提现金额应为数字，最多两位小数' });
     return z.NEVER;

@@ -291,6 +291,20 @@ describe('withdrawals', () => {
     expect((await walletOf('黄浦')).balance).toBe(wallet.balance);
   });
 
+  it.each([
+    ['12.', 12],
+    ['0.5', 0.5],
+    [3, 3],
+  ])('should reserve the amount %j as %d yuan with its request', async (amount, yuan) => {
+    const wallet = await walletOf('黄浦');
+    const answer = await withdraw(wallet, amount);
+    expect(answer).toMatchObject({
+      status: 200,
+      data: { amount: yuan, withStatus: WithdrawalStatus.applying },
+    });
+    expect(Math.round(((await walletOf('黄浦')).balance - wallet.balance) * 100)).toBe(-yuan * 100);
+  });
+
   it('should take the whole balance of a whole-balance wallet only, and refuse a wallet without card', async () => {
     const limited = await walletOf('闵行');
     expect(await withdraw(limited, 1)).toMatchObject({
