@@ -12,7 +12,7 @@ import { Conflict, NotFound } from './errors.ts';
 /** Stores outside any region settle into the merchant's wallet of this one (made by the migration). */
 export const defaultRegionId = 1;
 
-export const walletSnOf = (merchantId: number, regionId: number) =>
+const walletSnOf = (merchantId: number, regionId: number) =>
   `WL${String(merchantId).padStart(6, '0')}${String(regionId).padStart(4, '0')}`;
 
 /** The merchant's wallet of a region, opened on first use. */

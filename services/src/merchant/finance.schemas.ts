@@ -24,6 +24,10 @@ export const movementParams = fields({ id: id('流水ID'), agentId });
 export const walletsBody = fields({ agentId });
 export const agentPageBody = fields({ page, size, agentId });
 
+/**
+ * The list's filters as the app sends them, all empty. Wallet, state and number filter the merchant's
+ * own requests; the others, meant for the platform's operators, are checked and then not applied.
+ */
 export const withdrawalQueryBody = fields({
   applicantId: agentId,
   type: ownerType('提现人类型'),

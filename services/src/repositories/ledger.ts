@@ -22,8 +22,6 @@ export interface WithdrawalFilter {
   walletSn?: string;
   status?: number;
   withdrawalNo?: string;
-  from?: number;
-  to?: number;
 }
 
 export interface WithdrawalRow extends Selectable<WithdrawalTable> {
@@ -252,8 +250,6 @@ export class LedgerRepository {
     if (filter.walletSn) query = query.where('w.wallet_sn', '=', filter.walletSn);
     if (filter.status !== undefined) query = query.where('wd.status', '=', filter.status);
     if (filter.withdrawalNo) query = query.where('wd.withdrawal_no', '=', filter.withdrawalNo);
-    if (filter.from !== undefined) query = query.where('wd.created_at', '>=', filter.from);
-    if (filter.to !== undefined) query = query.where('wd.created_at', '<', filter.to);
     const counted = await query
       .clearSelect()
       .select((eb) => eb.fn.countAll<number>().as('total'))
