@@ -35,7 +35,7 @@ export const withdrawalQueryBody = fields({
   withStatus: z.union([z.literal(''), whole('申请状态', 0, 3)], { error: '申请状态格式不正确' }).optional(),
   withdrawalNo: filterText('提现单号').optional(),
   idCard: filterText('身份证号').optional(),
-  regionId: z.union([filterText('区域'), z.number()]).optional(),
+  regionId: z.union([filterText('区域'), z.number()], { error: '区域格式不正确' }).optional(),
   startTime: filterText('开始时间').optional(),
   endTime: filterText('结束时间').optional(),
   username: filterText('户主姓名').optional(),
