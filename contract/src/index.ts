@@ -11,3 +11,4 @@ export * from './paths/index.ts';
 export * from './account.ts';
 export * from './statistics.ts';
 export * from './goods.ts';
+export * from './finance.ts';

@@ -2,7 +2,9 @@ import fp from 'fastify-plugin';
 import { uploadDir } from '../config.ts';
 import { demoMerchants, ensureDemoData } from './accounts.ts';
 import { seedDemoMenus } from './menu.ts';
+import { seedDemoLimitedWallet, seedDemoWallets } from './finance.ts';
 import { seedDemoNotices } from './notices.ts';
+import { createOperator, type Operator } from './operator.ts';
 import { seedDemoOrders } from './orders.ts';
 import { createSimulation, type Simulation } from './simulation.ts';
 
@@ -10,6 +12,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The demo's customers and riders; null when they are off. */
     simulation: Simulation | null;
+    /** The demo's payment operator, who decides withdrawal requests; null when off. */
+    operator: Operator | null;
   }
 }
 
@@ -29,7 +33,9 @@ export const demo = fp<DemoOptions>(
       await ensureDemoData(repos, config, uploadDir(config), clock());
       await seedDemoMenus(repos, uploadDir(config), clock());
       const stores = demoMerchants.flatMap((m) => m.stores.map((s) => s.marketSn));
-      await seedDemoOrders(repos, stores, clock(), config.timeZone);
+      await seedDemoWallets(repos, clock());
+      await seedDemoOrders(repos, stores, clock(), config.timeZone, config.settleDelayMs);
+      await seedDemoLimitedWallet(repos, clock(), config.timeZone);
       await seedDemoNotices(repos, uploadDir(config), clock());
     }
     const { simulation: sim } = config;
@@ -49,10 +55,20 @@ export const demo = fp<DemoOptions>(
           isOurTurn: connection ? () => connection.tryLock('demo-simulation') : undefined,
         })
       : null;
+    const operator = config.operator.enabled
+      ? createOperator({ repos, clock, random, ...config.operator })
+      : null;
     app.decorate('simulation', simulation);
+    app.decorate('operator', operator);
     // Stopped before the database closes, so no step writes into a closed one.
-    app.addHook('preClose', async () => simulation?.stop());
-    app.addHook('onReady', async () => simulation?.start());
+    app.addHook('preClose', async () => {
+      await simulation?.stop();
+      await operator?.stop();
+    });
+    app.addHook('onReady', async () => {
+      simulation?.start();
+      operator?.start();
+    });
   },
   { name: 'demo', dependencies: ['core', 'orders'] },
 );

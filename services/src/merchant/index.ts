@@ -6,6 +6,7 @@ import { authRoutes } from './auth.ts';
 import { feedbackRoutes } from './feedback.ts';
 import { goodsCategoryRoutes } from './goods-categories.ts';
 import { goodsRoutes } from './goods.ts';
+import { financeRoutes } from './finance.ts';
 import { historyRoutes } from './history.ts';
 import { marketRoutes } from './markets.ts';
 import { noticeRoutes } from './notices.ts';
@@ -45,5 +46,6 @@ export async function merchantService(
   await app.register(statisticsRoutes);
   await app.register(goodsRoutes);
   await app.register(goodsCategoryRoutes);
+  await app.register(financeRoutes);
   if (demoOrder) await app.register(orderDevRoutes, { demoOrder });
 }

@@ -1,9 +1,11 @@
 import type { Db } from '../db/database.ts';
 import { serialTransaction } from '../db/dialect.ts';
 import { ArticleRepository } from './articles.ts';
+import { BankCardRepository } from './bank-cards.ts';
 import { FeedbackRepository } from './feedback.ts';
 import { GoodsCategoryRepository } from './goods-categories.ts';
 import { GoodsRepository } from './goods.ts';
+import { LedgerRepository } from './ledger.ts';
 import { LoginThrottleRepository } from './login-throttle.ts';
 import { MarketRepository } from './markets.ts';
 import { MerchantRepository } from './merchants.ts';
@@ -35,6 +37,8 @@ export interface Repositories {
   statistics: StatisticsRepository;
   goods: GoodsRepository;
   goodsCategories: GoodsCategoryRepository;
+  ledger: LedgerRepository;
+  bankCards: BankCardRepository;
   /**
    * Runs `work` in one transaction with repositories bound to it; a throw rolls everything back.
    * Inside, use only the repositories handed in: a write through the outer ones would wait for the
@@ -61,6 +65,8 @@ export function createRepositories(db: Db): Repositories {
     statistics: new StatisticsRepository(db),
     goods: new GoodsRepository(db),
     goodsCategories: new GoodsCategoryRepository(db),
+    ledger: new LedgerRepository(db),
+    bankCards: new BankCardRepository(db),
     transaction: (work) => {
       if (db.isTransaction) return work(createRepositories(db));
       return serialTransaction(db, (trx) => work(createRepositories(trx)));

@@ -11,3 +11,4 @@ export * from './settings.ts';
 export * from './notices.ts';
 export * from './statistics.ts';
 export * from './goods.ts';
+export * from './finance.ts';
