@@ -12,7 +12,12 @@ const postgres = process.env.KAVRIN_TEST_DATABASE_URL
           env: { KAVRIN_TEST_DIALECT: 'postgres' },
           // Each server migrates a database of its own over the network before its first test.
           hookTimeout: 60_000,
-          exclude: ['src/db/durability.test.ts', 'src/db/prepared.test.ts', 'src/db/query-plans.test.ts'],
+          exclude: [
+            'src/db/durability.test.ts',
+            'src/db/prepared.test.ts',
+            'src/db/query-plans.test.ts',
+            'src/merchant/finance-durability.test.ts',
+          ],
         },
       },
     ]

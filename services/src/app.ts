@@ -108,11 +108,16 @@ export async function buildApp({
       )
     : null;
   await app.register(core, { config, clock, db, processConnection });
-  await migrateToLatest(db);
-  await seedReferenceData(app.repos, clock());
-  await app.register(alerts);
-  await app.register(orderService);
-  await app.register(demo, { random });
+  const startUp = async () => {
+    await migrateToLatest(db);
+    await seedReferenceData(app.repos, clock());
+    await app.register(alerts);
+    await app.register(orderService);
+    await app.register(demo, { random });
+  };
+  // Processes starting together on one database migrate and seed it one after the other.
+  if (processConnection) await processConnection.whileLocked('start-up', startUp);
+  else await startUp();
   // After the start-up's own work (migrations, seeding), which would read as a late event loop.
   await app.register(loadShedding, config.load);
   await app.register(securityHeaders, { appDir: config.appDir, publicUrl: config.publicUrl });

@@ -14,6 +14,8 @@ export interface ProcessConnection {
   listen(channel: string, listener: (payload: string) => void): void;
   /** Takes the lock named `key` unless another process holds it; answers whether this one holds it now. */
   tryLock(key: string): Promise<boolean>;
+  /** Runs `work` while holding the lock named `key`, waiting first for any other process holding it. */
+  whileLocked<T>(key: string, work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -83,6 +85,17 @@ export async function openProcessConnection(
       );
       if (rows[0]?.locked) held.add(key);
       return held.has(key);
+    },
+    async whileLocked(key, work) {
+      const holder = client;
+      if (!holder) throw new Error('the database connection of this process is not open');
+      await holder.query('select pg_advisory_lock(hashtext($1))', [key]);
+      try {
+        return await work();
+      } finally {
+        // A connection lost meanwhile has let the lock go already.
+        if (client === holder) await holder.query('select pg_advisory_unlock(hashtext($1))', [key]);
+      }
     },
     async close() {
       closed = true;

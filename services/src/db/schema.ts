@@ -377,6 +377,8 @@ export interface GoodsSkuTable {
   pack_price: number;
   /** `SkuStatus`. */
   status: number;
+}
+
 export interface CapitalPoolTable {
   id: Generated<number>;
   name: string;

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WalletFlowKind, WithdrawalStatus } from '@kavrin/contract';
 import { seededRandom } from '../demo/catalog.ts';
-import { counterPayment, customerOrder } from '../demo/simulation.ts';
+import { counterPayment, catalogueOrder } from '../demo/simulation.ts';
 import { testServer, type TestServer } from '../testing/server.ts';
 import { Refusal } from './errors.ts';
 import type { OrderAction } from './order-machine.ts';
@@ -69,7 +69,11 @@ async function run(step: Step, orders: string[]): Promise<void> {
   try {
     if (step.kind === 'order')
       orders.push(
-        (await app.orders.place(customerOrder(market.id, market.sn, seededRandom(step.seed)))).orderNo,
+        (
+          await app.orders.place(
+            await catalogueOrder(app.repos, market.id, market.sn, seededRandom(step.seed)),
+          )
+        ).orderNo,
       );
     if (step.kind === 'counter')
       orders.push(
@@ -118,7 +122,7 @@ async function run(step: Step, orders: string[]): Promise<void> {
 /** What must hold whatever happened: read from the rows, not through the code under test. */
 async function checkLedger(): Promise<void> {
   const { db } = s.app;
-  const movements = await db.selectFrom('wallet_movements').selectAll().execute();
+  const movements = await db.selectFrom('wallet_movements').selectAll().orderBy('id').execute();
   for (const wallet of await db.selectFrom('wallets').select('id').execute()) {
     const sum = movements
       .filter((m) => m.wallet_id === wallet.id && m.credited === 1)

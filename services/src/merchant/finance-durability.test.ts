@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { authPaths, financePaths, localPath, WalletFlowKind } from '@kavrin/contract';
 import { databaseFile } from '../config.ts';
-import { openDatabase } from '../db/database.ts';
+import { openSqlite } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { defaultRegionId, recordMovement, walletInRegion } from '../domain/ledger.ts';
 import { hashPassword } from '../domain/secrets.ts';
@@ -69,7 +69,7 @@ async function post(path: string, body: object, token = '') {
 describe('durability of withdrawals', () => {
   it('should keep every answered withdrawal with its reservation after kill -9 in a burst, balances equal to movements', async () => {
     // A merchant with a store, a wallet of 1000.00 and a card, written before the server starts.
-    const setup = openDatabase(databaseFile({ dataDir }));
+    const setup = openSqlite(databaseFile({ dataDir }));
     await migrateToLatest(setup);
     const repos = createRepositories(setup);
     const now = Date.now();

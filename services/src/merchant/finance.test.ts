@@ -16,7 +16,7 @@ import {
   type WithdrawalRecord,
 } from '@kavrin/contract';
 import { seededRandom } from '../demo/catalog.ts';
-import { customerOrder } from '../demo/simulation.ts';
+import { catalogueOrder } from '../demo/simulation.ts';
 import { decideWithdrawal } from '../domain/withdrawals.ts';
 import { smsRules } from '../domain/rules.ts';
 import { demo, testServer, type TestServer } from '../testing/server.ts';
@@ -117,7 +117,7 @@ describe('wallets', () => {
     // The seed's own expected income credited first, so only this order's is left to settle.
     s.advance(s.config.settleDelayMs);
     const wallet = await walletOf('黄浦');
-    const { orderNo } = await s.app.orders.place(customerOrder(1, 'KV310001', random));
+    const { orderNo } = await s.app.orders.place(await catalogueOrder(s.app.repos, 1, 'KV310001', random));
     const today = { agentId, marketSn: 'KV310001', queryDate: '2026-05-20', endQueryDate: '2026-05-20' };
     const list = async () =>
       (

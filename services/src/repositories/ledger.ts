@@ -47,7 +47,7 @@ export class LedgerRepository {
       .leftJoin('wallet_movements as mv', 'mv.wallet_id', 'w.id')
       .select(creditedSum.as('balance'))
       .where('w.merchant_id', '=', merchantId)
-      .groupBy('w.id')
+      .groupBy(['w.id', 'r.name', 'r.capital_pool_id'])
       .orderBy('w.id')
       .execute();
     return rows.map((row) => ({ ...row, balance: Number(row.balance) }));

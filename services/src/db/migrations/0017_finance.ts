@@ -19,9 +19,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('capital_pool_id', 'integer', (c) => c.notNull().references('capital_pools.id'))
     .execute();
 
-  // Stores outside any region settle into the merchant's wallet of this one.
-  await sql`INSERT INTO capital_pools (id, name) VALUES (1, '平台资金池')`.execute(db);
-  await sql`INSERT INTO regions (id, name, capital_pool_id) VALUES (1, '平台默认区域', 1)`.execute(db);
+  // Stores outside any region settle into the merchant's wallet of this one: the first of each table, id 1.
+  await sql`INSERT INTO capital_pools (name) VALUES ('平台资金池')`.execute(db);
+  await sql`INSERT INTO regions (name, capital_pool_id) VALUES ('平台默认区域', 1)`.execute(db);
 
   await db.schema
     .createTable('wallets')
