@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { StorageKey } from '@kavrin/contract';
 import type { FundQuery, FundTotals, WalletFlowRecord } from '@kavrin/contract';
-import { getFundTotals, getMovements } from '../../core/api/index.ts';
+import { getFundTotals, getMovements, withQuery } from '../../core/api/index.ts';
 import { toastRefusal } from '../../core/refusal-message.ts';
 import { defineScreen } from '../../core/runtime/types.ts';
 import { createStoreSelector } from '../../core/store-selector.ts';
@@ -108,8 +108,7 @@ const model = defineScreen((ctx) => {
       void loadFlow();
     },
     flowDetail(record: WalletFlowRecord): void {
-      const query = `id=${encodeURIComponent(String(record.id))}&agentId=${encodeURIComponent(String(record.agentId))}`;
-      void ctx.nav.navigateTo(`${recordsRoutes.detail}?${query}`);
+      void ctx.nav.navigateTo(withQuery(recordsRoutes.detail, { id: record.id, agentId: record.agentId }));
     },
     hideLoading(): void {
       state.loadingshow = false;

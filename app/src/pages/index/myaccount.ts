@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { StorageKey, WithdrawalStatus, ApplicantType } from '@kavrin/contract';
 import type { AgentWallet, WithdrawalRecord } from '@kavrin/contract';
-import { answered, getBankCard, getWallets, getWithdrawals } from '../../core/api/index.ts';
+import { answered, getBankCard, getWallets, getWithdrawals, withQuery } from '../../core/api/index.ts';
 import { createPagedList } from '../../core/paged-list.ts';
 import { toastRefusal } from '../../core/refusal-message.ts';
 import { defineScreen } from '../../core/runtime/types.ts';
@@ -40,11 +40,6 @@ export function withdrawalStatus(withStatus: number): { text: string; color: str
       return { text: '', color: '' };
   }
 }
-
-const query = (params: Record<string, string | number | boolean>) =>
-  Object.entries(params)
-    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
-    .join('&');
 
 const model = defineScreen((ctx) => {
   const state = reactive({
@@ -105,9 +100,9 @@ const model = defineScreen((ctx) => {
         capitalPoolId: wallet.capitalPoolId,
         isLimit: wallet.isLimit === true,
       };
-      void ctx.nav.navigateTo(`${accountRoutes.withdraw}?${query(params)}`);
+      void ctx.nav.navigateTo(withQuery(accountRoutes.withdraw, params));
     } else {
-      void ctx.nav.navigateTo(`${accountRoutes.card}?${query({ capitalPoolId: wallet.capitalPoolId })}`);
+      void ctx.nav.navigateTo(withQuery(accountRoutes.card, { capitalPoolId: wallet.capitalPoolId }));
     }
   }
 
@@ -119,7 +114,7 @@ const model = defineScreen((ctx) => {
     const result = await getBankCard(ctx, agentId(), wallet.capitalPoolId);
     if (!result.ok) return;
     const target = result.data ? accountRoutes.card : accountRoutes.addCard;
-    void ctx.nav.navigateTo(`${target}?${query({ capitalPoolId: wallet.capitalPoolId })}`);
+    void ctx.nav.navigateTo(withQuery(target, { capitalPoolId: wallet.capitalPoolId }));
   }
 
   function goback(): void {
@@ -156,7 +151,7 @@ const model = defineScreen((ctx) => {
       if (requireStore(ctx)) void ctx.nav.navigateTo(accountRoutes.records);
     },
     goDetail(record: WithdrawalRecord): void {
-      void ctx.nav.navigateTo(`${accountRoutes.withdrawal}?${query({ id: record.id })}`);
+      void ctx.nav.navigateTo(withQuery(accountRoutes.withdrawal, { id: record.id }));
     },
   };
 });
