@@ -9,7 +9,7 @@ import type {
   WalletFlowRecord,
   WalletOverview,
 } from '@kavrin/contract';
-import { demo, navigate, openSignedIn, screenOf, signInByApi } from './helpers.ts';
+import { demo, navigate, openSignedIn, readStorage, screenOf, signInByApi } from './helpers.ts';
 
 const accountRoute = 'pages/index/myaccount';
 const recordsRoute = 'pages/index/findcapDetails';
@@ -90,6 +90,8 @@ test('资金流水 lists today’s movements of the current store with totals eq
   );
   expect([Math.round(totals.countAmt * 100), totals.countNumber]).toEqual([fen, movements.length]);
 
+  // The board, opened first, made the first store the current one.
+  await expect.poll(async () => (await readStorage(page)).marketSn).toBe(demo.stores.first.marketSn);
   await account.getByText('资金流水', { exact: true }).click();
   const records = screenOf(page, recordsRoute);
   await expect(records.getByTestId('store-name')).toContainText('老街坊牛肉面');
