@@ -129,7 +129,7 @@ describe('pages/index/myaccount', () => {
     await vi.runAllTimersAsync();
     expect(screen.withdrawals.state.rows).toEqual([{ ...record, bankCard: '4321' }]);
     expect(JSON.parse(ctx.platform.requestsTo(page1)[0].body!)).toMatchObject({
-      applicantId: '3',
+      applicantId: 3,
       type: 1,
       walletSn: '',
     });

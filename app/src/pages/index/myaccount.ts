@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { StorageKey, WithdrawalStatus, ApplicantType } from '@kavrin/contract';
-import type { AgentWallet, WithdrawalRecord } from '@kavrin/contract';
+import type { AgentWallet, WithdrawalQuery, WithdrawalRecord } from '@kavrin/contract';
 import { answered, getBankCard, getWallets, getWithdrawals, withQuery } from '../../core/api/index.ts';
 import { createPagedList } from '../../core/paged-list.ts';
 import { toastRefusal } from '../../core/refusal-message.ts';
@@ -57,7 +57,7 @@ const model = defineScreen((ctx) => {
     settleDelayMs: 20,
     fetch: (page) =>
       getWithdrawals(ctx, page, pageSize, {
-        applicantId: String(agentId()),
+        applicantId: agentId() as WithdrawalQuery['applicantId'],
         walletSn: '',
         withStatus: '',
         idCard: '',
