@@ -63,7 +63,7 @@ async function post(path: string, body: object, token = '') {
     headers: { 'content-type': 'application/json', token },
     body: JSON.stringify(body),
   });
-  return (await answer.json()) as { status: number; data: Record<string, never> };
+  return (await answer.json()) as { status: number; data: Record<string, unknown> };
 }
 
 describe('durability of withdrawals', () => {
@@ -117,7 +117,7 @@ describe('durability of withdrawals', () => {
 
     child = await startServer();
     const signIn = await post(`/merchant${authPaths.loginByPassword.path}`, { account: phone, password });
-    const { token } = signIn.data as { token: string };
+    const token = String(signIn.data['token']);
 
     // The burst: every request at once; the server dies by SIGKILL once a few have been answered.
     const answered: number[] = [];
@@ -135,7 +135,7 @@ describe('durability of withdrawals', () => {
     await Promise.allSettled(
       Array.from({ length: burst }, async () => {
         const result = await post(localPath(financePaths.withdraw, {}), body, token);
-        if (result.status === 200) answered.push(result.data['id']);
+        if (result.status === 200) answered.push(Number(result.data['id']));
         if (answered.length === 20) killGroup('SIGKILL');
       }),
     );

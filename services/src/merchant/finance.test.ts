@@ -7,6 +7,9 @@ import {
   WalletFlowKind,
   WithdrawalStatus,
   type AgentWallet,
+  type FundMessagePage,
+  type RecordPage,
+  type WalletFlowRecord,
   type Endpoint,
   type PathParams,
   type WalletOverview,
@@ -117,7 +120,10 @@ describe('wallets', () => {
     const { orderNo } = await s.app.orders.place(customerOrder(1, 'KV310001', random));
     const today = { agentId, marketSn: 'KV310001', queryDate: '2026-05-20', endQueryDate: '2026-05-20' };
     const list = async () =>
-      (await api(financePaths.movements, { page: 1, size: 1000 }, { body: today })).data.list;
+      (
+        (await api(financePaths.movements, { page: 1, size: 1000 }, { body: today }))
+          .data as RecordPage<WalletFlowRecord>
+      ).list;
     const [income] = await list();
     expect(income).toMatchObject({
       transType: WalletFlowKind.consumption,
@@ -154,13 +160,9 @@ describe('wallets', () => {
 
     const detail = (await api(financePaths.movement, { id: refund.id, agentId })).data;
     expect(detail).toMatchObject({ marketName: '老街坊牛肉面（人民路店）', payTrxNo: `PAY${orderNo}` });
-    const messages = (await api(financePaths.messages, {}, { body: { page: 1, size: 2, agentId } })).data;
-    expect(
-      messages.records.map((m: { transaction_type: number; order_no: string }) => [
-        m.transaction_type,
-        m.order_no,
-      ]),
-    ).toEqual([
+    const messages = (await api(financePaths.messages, {}, { body: { page: 1, size: 2, agentId } }))
+      .data as FundMessagePage;
+    expect(messages.records.map((m) => [m.transaction_type, m.order_no])).toEqual([
       [WalletFlowKind.refund, orderNo],
       [WalletFlowKind.consumption, orderNo],
     ]);
@@ -326,7 +328,7 @@ describe('withdrawals', () => {
         { page: 1, size: 10 },
         { body: { applicantId: agentId, type: 1, walletSn: '', withStatus: '' } },
       )
-    ).data;
+    ).data as RecordPage<WithdrawalRecord>;
     expect(page.list[0]).toMatchObject({
       id: accepted.id,
       bankCard: '***************5668',
