@@ -62,3 +62,14 @@ export const openingRangesMax = 4;
 
 /** The receipts a store may print in a row. */
 export const printTimesRange = { min: 1, max: 4 } as const;
+
+/** One row of the merchant's store list page. */
+export interface ManagedStore {
+  id: number;
+  marketSn: string;
+  marketName: string;
+  address: string;
+  cover: string;
+  /** Address of the store's QR-code picture; may be empty. */
+  paymentCode: string;
+}

@@ -16,3 +16,8 @@ export const storePaths = {
   updateBusTime: endpoint('merchant', 'POST', '/v2/merchants/app/market/updateBusTime'),
   editPrintTimes: endpoint('merchant', 'POST', '/v2/merchants/app/market/edit/printTimes'),
 } as const;
+
+/** The merchant's store list page, with addresses and payment codes. Body `AgentPageRequest`. */
+export const storeListPaths = {
+  page: endpoint('merchant', 'POST', '/merchants/manage/findAll/:page/:size'),
+} as const;
