@@ -17,14 +17,6 @@ export function storedAgentId(storage: SessionStore): string | number {
   return typeof agentId === 'boolean' ? '' : agentId;
 }
 
-/** A route with its parameters in the given order, each value encoded. */
-export function withQuery(route: string, params: Record<string, string | number>): string {
-  const query = Object.entries(params)
-    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
-    .join('&');
-  return `${route}?${query}`;
-}
-
 /** The last 4 characters of a card or identity number, all of a shorter one. */
 export function lastFour(number: string | null | undefined): string {
   return String(number ?? '').slice(-4);

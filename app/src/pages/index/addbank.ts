@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import type { BankCardRecord } from '@kavrin/contract';
-import { addBankCard, getBankCard, replaceBankCard } from '../../core/api/index.ts';
+import { addBankCard, getBankCard, replaceBankCard, withQuery } from '../../core/api/index.ts';
 import { accountText, createCodeRequest } from '../../core/account-forms.ts';
 import { codeControlStart } from '../../core/code-countdown.ts';
 import { GuardWindow } from '../../core/guard.ts';
 import { toastRefusal } from '../../core/refusal-message.ts';
 import { defineScreen } from '../../core/runtime/types.ts';
 import { isidcard, isPhone, isUname } from '../../core/validators.ts';
-import { financeRoutes, storedAgentId, withQuery } from '../../core/withdrawal.ts';
+import { financeRoutes, storedAgentId } from '../../core/withdrawal.ts';
 
 export const addBankText = {
   nameEmpty: '持卡人姓名不能为空',

@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import { ApplicantType } from '@kavrin/contract';
 import type { BankCardRecord } from '@kavrin/contract';
-import { answered, getBankCard, requestWithdrawal } from '../../core/api/index.ts';
+import { answered, getBankCard, requestWithdrawal, withQuery } from '../../core/api/index.ts';
 import { chooseAndUpload } from '../../core/picture-upload.ts';
 import { toastRefusal } from '../../core/refusal-message.ts';
 import { defineScreen } from '../../core/runtime/types.ts';
 import { warnWithoutNetwork } from '../../core/sign-in.ts';
-import { filterAmount, financeRoutes, lastFour, storedAgentId, withQuery } from '../../core/withdrawal.ts';
+import { filterAmount, financeRoutes, lastFour, storedAgentId } from '../../core/withdrawal.ts';
 
 export const applyText = {
   noBalance: '您当前还没有余额,无法提现',

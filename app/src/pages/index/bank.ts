@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { StorageKey } from '@kavrin/contract';
 import type { BankCardRecord } from '@kavrin/contract';
-import { getBankCard } from '../../core/api/index.ts';
+import { getBankCard, withQuery } from '../../core/api/index.ts';
 import { defineScreen } from '../../core/runtime/types.ts';
-import { financeRoutes, lastFour, withQuery } from '../../core/withdrawal.ts';
+import { financeRoutes, lastFour } from '../../core/withdrawal.ts';
 
 /** A card number as the card screen shows it: only its last 4 digits. */
 export const maskedCard = (number: string) => `**** **** **** ${lastFour(number)}`;
