@@ -54,6 +54,12 @@ const schema = z.object({
   KAVRIN_UPLOADS_PER_HOUR: z.coerce.number().int().min(1).max(100_000).default(60),
   /** Free space kept for the database: uploads stop below it, orders go on. */
   KAVRIN_DISK_RESERVE_MB: z.coerce.number().min(0).max(1_000_000).default(100),
+  /** How long after payment an order's income is credited; unset: 3 in demo mode, else a day. */
+  KAVRIN_SETTLE_MINUTES: z.coerce.number().min(0).max(525_600).optional(),
+  /** The demo's operator, who moves withdrawal requests on; unset follows demo mode. */
+  KAVRIN_OPERATOR: flag.optional(),
+  KAVRIN_OPERATOR_SECONDS: z.coerce.number().min(1).max(86_400).default(60),
+  KAVRIN_OPERATOR_FAIL_CHANCE: z.coerce.number().min(0).max(1).default(0.2),
 });
 
 export type ServiceConfig = {
@@ -79,6 +85,10 @@ export type ServiceConfig = {
     /** A customer cancels an order the store has not accepted this long after it was placed. */
     cancelUnacceptedAfterMs: number;
   };
+  /** A paid order's income is expected at once and credited this long after. */
+  settleDelayMs: number;
+  /** The demo's operator: decides each withdrawal request this long after it was filed. */
+  operator: { enabled: boolean; decideAfterMs: number; failChance: number };
   /** Load shedding: past either, new requests get 503 with Retry-After. */
   load: { maxInFlight: number; maxEventLoopDelayMs: number };
   /** Per merchant: stored bytes and uploads in any hour; and the free space uploads leave on the disk. */
@@ -136,6 +146,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       refundChance: c.KAVRIN_SIM_REFUND_CHANCE,
       riderLongestWaitMs: Math.round(c.KAVRIN_SIM_RIDER_WAIT_MINUTES * 60_000),
       cancelUnacceptedAfterMs: Math.round(c.KAVRIN_SIM_CANCEL_MINUTES * 60_000),
+    },
+    settleDelayMs: Math.round((c.KAVRIN_SETTLE_MINUTES ?? (c.KAVRIN_DEMO ? 3 : 1440)) * 60_000),
+    operator: {
+      enabled: (c.KAVRIN_OPERATOR ?? c.KAVRIN_DEMO) && c.KAVRIN_DEMO,
+      decideAfterMs: Math.round(c.KAVRIN_OPERATOR_SECONDS * 1000),
+      failChance: c.KAVRIN_OPERATOR_FAIL_CHANCE,
     },
     load: { maxInFlight: c.KAVRIN_MAX_IN_FLIGHT, maxEventLoopDelayMs: c.KAVRIN_MAX_EVENT_LOOP_DELAY_MS },
     uploads: {

@@ -28,6 +28,14 @@ export interface Database {
   phone_change_proofs: PhoneChangeProofTable;
   articles: ArticleTable;
   feedback: FeedbackTable;
+  capital_pools: CapitalPoolTable;
+  regions: RegionTable;
+  wallets: WalletTable;
+  store_wallets: StoreWalletTable;
+  bank_cards: BankCardTable;
+  withdrawals: WithdrawalTable;
+  wallet_movements: WalletMovementTable;
+  fund_messages: FundMessageTable;
 }
 
 export interface MerchantTable {
@@ -300,3 +308,98 @@ export interface FeedbackTable {
 
 export type NewArticle = Insertable<ArticleTable>;
 export type NewFeedback = Insertable<FeedbackTable>;
+
+export interface CapitalPoolTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface RegionTable {
+  id: Generated<number>;
+  name: string;
+  capital_pool_id: number;
+}
+
+/** One per merchant and region; its balance is the sum of its movements, never a column. */
+export interface WalletTable {
+  id: Generated<number>;
+  wallet_sn: string;
+  merchant_id: number;
+  region_id: number;
+  /** 1: a withdrawal takes the whole balance. */
+  is_limit: number;
+  lock_version: Generated<number>;
+  created_at: number;
+}
+
+/** The wallet a store's income goes to. */
+export interface StoreWalletTable {
+  market_id: number;
+  wallet_id: number;
+}
+
+export interface BankCardTable {
+  id: Generated<number>;
+  merchant_id: number;
+  capital_pool_id: number;
+  real_name: string;
+  bank_card: string;
+  bank_type: number;
+  id_card: string;
+  bank_telephone: string;
+  bank_name: string;
+  updated_at: number;
+}
+
+export interface WithdrawalTable {
+  id: Generated<number>;
+  withdrawal_no: string;
+  merchant_id: number;
+  wallet_id: number;
+  /** Fen, more than 0. */
+  amount: number;
+  status: number;
+  error_desc: string;
+  is_invoicing: number;
+  invoice: string;
+  real_name: string;
+  bank_name: string;
+  bank_card: string;
+  id_card: string;
+  created_at: number;
+  decided_at: number | null;
+}
+
+/** A change of a wallet's money; fen. */
+export interface WalletMovementTable {
+  id: Generated<number>;
+  wallet_id: number;
+  /** `WalletFlowKind`. */
+  kind: number;
+  inc_trend: number;
+  /** What the wallet gains (in) or loses (out), never negative. */
+  income: number;
+  /** The whole amount of the payment or request it comes from. */
+  total: number;
+  service_fee: number;
+  /** 0 until `settle_due_at`: counted as expected income, not as balance. */
+  credited: number;
+  settle_due_at: number;
+  recorded_at: number;
+  market_id: number | null;
+  order_id: number | null;
+  withdrawal_id: number | null;
+  pay_trx_no: string;
+}
+
+export interface FundMessageTable {
+  id: Generated<number>;
+  merchant_id: number;
+  movement_id: number;
+  market_name: string;
+  transaction_type: number;
+  trade_amount: number;
+  order_no: string;
+  trading_channel: number;
+  created_at: number;
+}

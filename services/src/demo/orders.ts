@@ -119,6 +119,7 @@ export async function seedDemoOrders(
   marketSns: string[],
   now: number,
   timeZone: string,
+  settleDelayMs: number,
 ) {
   const random = seededRandom(20260520);
   const dayStart = dayStartOf(now, timeZone);
@@ -128,6 +129,7 @@ export async function seedDemoOrders(
     publisher: { publish: async () => 0 },
     clock: () => at,
     timeZone,
+    settleDelayMs,
   });
   for (const marketSn of marketSns) {
     const market = await repos.markets.findBySn(marketSn);

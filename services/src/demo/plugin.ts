@@ -1,7 +1,9 @@
 import fp from 'fastify-plugin';
 import { uploadDir } from '../config.ts';
 import { demoMerchants, ensureDemoData } from './accounts.ts';
+import { seedDemoLimitedWallet, seedDemoWallets } from './finance.ts';
 import { seedDemoNotices } from './notices.ts';
+import { createOperator, type Operator } from './operator.ts';
 import { seedDemoOrders } from './orders.ts';
 import { createSimulation, type Simulation } from './simulation.ts';
 
@@ -9,6 +11,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The demo's customers and riders; null when they are off. */
     simulation: Simulation | null;
+    /** The demo's payment operator, who decides withdrawal requests; null when off. */
+    operator: Operator | null;
   }
 }
 
@@ -27,7 +31,9 @@ export const demo = fp<DemoOptions>(
     if (config.demo) {
       await ensureDemoData(repos, config, uploadDir(config), clock());
       const stores = demoMerchants.flatMap((m) => m.stores.map((s) => s.marketSn));
-      await seedDemoOrders(repos, stores, clock(), config.timeZone);
+      await seedDemoWallets(repos, clock());
+      await seedDemoOrders(repos, stores, clock(), config.timeZone, config.settleDelayMs);
+      await seedDemoLimitedWallet(repos, clock(), config.timeZone);
       await seedDemoNotices(repos, uploadDir(config), clock());
     }
     const { simulation: sim } = config;
@@ -43,10 +49,20 @@ export const demo = fp<DemoOptions>(
           cancelUnacceptedAfterMs: sim.cancelUnacceptedAfterMs,
         })
       : null;
+    const operator = config.operator.enabled
+      ? createOperator({ repos, clock, random, ...config.operator })
+      : null;
     app.decorate('simulation', simulation);
+    app.decorate('operator', operator);
     // Stopped before the database closes, so no step writes into a closed one.
-    app.addHook('preClose', async () => simulation?.stop());
-    app.addHook('onReady', async () => simulation?.start());
+    app.addHook('preClose', async () => {
+      await simulation?.stop();
+      await operator?.stop();
+    });
+    app.addHook('onReady', async () => {
+      simulation?.start();
+      operator?.start();
+    });
   },
   { name: 'demo', dependencies: ['core', 'orders'] },
 );

@@ -6,6 +6,7 @@ import type { NewOrder } from '../repositories/orders.ts';
 import type { PushPublisher } from './alerts.ts';
 import { Conflict, Forbidden, NotFound } from './errors.ts';
 import { isFinal, transition, type OrderAction, type OrderState } from './order-machine.ts';
+import { creditPayment, reversePayment } from './ledger.ts';
 import { acceptanceDeadlines } from './settings.ts';
 import { orderRefusal } from './store-hours.ts';
 import { dayStartOf, formatWireTime, type Clock } from './time.ts';
@@ -48,6 +49,10 @@ export interface CounterPayment {
 /** The actions that take an order off "新订单"; the store is told, so its alert stops. */
 const settlesNew: OrderAction[] = ['confirm', 'reject', 'customerCancel'];
 
+/** The statuses in which the customer has their money back. */
+const givesMoneyBack = (status: number) =>
+  status === OrderStatus.cancelled || status === OrderStatus.refunded;
+
 /** Income of the store: what the customer paid less the platform's share of the goods. */
 export const platformShare = 0.08;
 
@@ -58,7 +63,14 @@ export const platformShare = 0.08;
  */
 export class OrderService {
   constructor(
-    private readonly deps: { repos: Repositories; publisher: PushPublisher; clock: Clock; timeZone: string },
+    private readonly deps: {
+      repos: Repositories;
+      publisher: PushPublisher;
+      clock: Clock;
+      timeZone: string;
+      /** How long after payment an order's income is credited. */
+      settleDelayMs: number;
+    },
   ) {}
 
   /**
@@ -94,6 +106,10 @@ export class OrderService {
         if (!changed) throw new Conflict('订单状态已变化，请刷新后重试');
         await trx.orders.addLog(order.id, result.log, now);
         state = result.next;
+      }
+      // The customer's money goes back with the order, or the order stays as it was.
+      if (givesMoneyBack(state.status) && !givesMoneyBack(order.status)) {
+        await reversePayment(trx, order.id, now);
       }
       return order;
     });
@@ -204,7 +220,7 @@ export class OrderService {
       logs: [{ content: '顾客已下单', logged_at: now }],
       dayStart: dayStartOf(now, timeZone),
     };
-    const { orderNo, marketCount } = await repos.transaction((trx) => trx.orders.insert(record));
+    const { orderNo, marketCount } = await this.insertPaid(record);
     await publisher.publish(draft.marketId, { type: 'newOrder', orderNo, marketCount });
     if (settings.auto_receive === 1) await this.act(orderNo, 'confirm');
     return { orderNo, marketCount };
@@ -260,8 +276,25 @@ export class OrderService {
       ],
       dayStart: dayStartOf(now, timeZone),
     };
-    const { orderNo, marketCount } = await repos.transaction((trx) => trx.orders.insert(record));
+    const { orderNo, marketCount } = await this.insertPaid(record);
     return { orderNo, marketCount };
+  }
+
+  /** Stores a paid order together with its income, expected until it is credited. */
+  private insertPaid(record: NewOrder) {
+    const { repos, clock, settleDelayMs } = this.deps;
+    return repos.transaction(async (trx) => {
+      const inserted = await trx.orders.insert(record);
+      const { market_id: marketId, actual_pay: paid, income } = record.order;
+      const paymentChannel = record.order.payment_channel ?? PaymentChannel.takeaway;
+      await creditPayment(
+        trx,
+        { id: inserted.id, orderNo: inserted.orderNo, marketId, paid, income, paymentChannel },
+        clock(),
+        settleDelayMs,
+      );
+      return inserted;
+    });
   }
 
   /** Sends the order's receipt to the store's printer, as many copies as the store prints. */

@@ -4,6 +4,7 @@ import { requireSession } from '../http/auth.ts';
 import { accountRoutes } from './account.ts';
 import { authRoutes } from './auth.ts';
 import { feedbackRoutes } from './feedback.ts';
+import { financeRoutes } from './finance.ts';
 import { historyRoutes } from './history.ts';
 import { marketRoutes } from './markets.ts';
 import { noticeRoutes } from './notices.ts';
@@ -41,5 +42,6 @@ export async function merchantService(
   await app.register(noticeRoutes);
   await app.register(feedbackRoutes);
   await app.register(statisticsRoutes);
+  await app.register(financeRoutes);
   if (demoOrder) await app.register(orderDevRoutes, { demoOrder });
 }

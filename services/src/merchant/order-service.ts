@@ -14,8 +14,8 @@ declare module 'fastify' {
 export const orderService = fp(
   async (app) => {
     const { repos, clock, pushPublisher: publisher } = app;
-    const { timeZone } = app.serviceConfig;
-    app.decorate('orders', new OrderService({ repos, publisher, clock, timeZone }));
+    const { timeZone, settleDelayMs } = app.serviceConfig;
+    app.decorate('orders', new OrderService({ repos, publisher, clock, timeZone, settleDelayMs }));
     app.decorate('orderReads', new OrderReads({ repos, clock, timeZone }));
   },
   { name: 'orders', dependencies: ['core', 'alerts'] },

@@ -34,6 +34,8 @@ export async function testServer(env: Record<string, string> = {}): Promise<Test
     KAVRIN_DEMO: '1',
     // Simulated customers and riders only where a test turns them on.
     KAVRIN_SIM: '0',
+    // The demo's operator too: a test decides withdrawals itself.
+    KAVRIN_OPERATOR: '0',
     // Test files run side by side and stall each other's event loops; shedding load on that would
     // refuse requests at random. The in-flight limit, which a test can hold, stays as configured.
     KAVRIN_MAX_EVENT_LOOP_DELAY_MS: '60000',
