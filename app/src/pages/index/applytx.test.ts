@@ -137,6 +137,17 @@ describe('pages/index/applytx', () => {
     expect(ctx.nav.navigations).toEqual([]);
   });
 
+  it('should say there is no network for 5500 ms and send the request all the same', async () => {
+    const { ctx, screen } = await open({});
+    ctx.platform.networkType = 'none';
+    ctx.platform.fail(add);
+    screen.inputAmount('5');
+    await screen.clicktx();
+    await flushPromises();
+    expect(ctx.platform.toasts).toEqual([{ title: '无网络！请检查是否开启网络服务', duration: 5500 }]);
+    expect(ctx.platform.requestsTo(add)).toHaveLength(1);
+  });
+
   it('should relaunch at the wallet screen on the back key and the back arrow', async () => {
     const { ctx, screen } = await open({});
     expect(screen.onBackPress()).toBe(true);
