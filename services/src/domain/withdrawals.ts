@@ -57,6 +57,9 @@ export async function fileWithdrawal(
   timeZone: string,
 ): Promise<WithdrawalRecord> {
   if (input.applicantId !== merchantId) throw new Forbidden('无权为其他商户提现');
+  if (!Number.isSafeInteger(input.amountFen) || input.amountFen <= 0) {
+    throw new InvalidInput('提现金额必须大于0');
+  }
   const id = await repos.transaction(async (trx) => {
     const found = await trx.ledger.walletBySn(input.walletSn);
     if (!found) throw new NotFound('钱包不存在');
