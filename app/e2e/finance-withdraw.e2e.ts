@@ -3,13 +3,20 @@ import { bankCardPaths, financePaths, localPath } from '@kavrin/contract';
 import type {
   AgentWallet,
   BankCardRecord,
+  RecordPage,
   ResponseEnvelope,
   SignInResult,
   WalletOverview,
+  WithdrawalRecord,
 } from '@kavrin/contract';
 import { demo, navigate, openSignedIn, screenOf, signInByApi, smsCode } from './helpers.ts';
 
 const accountRoute = 'pages/index/myaccount';
+/** A 1×1 PNG. */
+const tinyPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
 async function dataOf<T>(answer: Promise<{ json(): Promise<unknown> }>): Promise<T> {
@@ -150,6 +157,13 @@ test('part of a wallet withdrawn: the confirmation, then "申请中" in "提现�
 
   await amount.fill('100.555');
   await expect(amount).toHaveValue('100.55');
+  await apply.getByTestId('apply-invoice').click();
+  await page.locator('.van-picker').getByRole('button', { name: '确认' }).click();
+  await expect(apply.getByText('最多上传3张图片')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await apply.getByRole('button', { name: '上传发票' }).click();
+  await (await chooser).setFiles({ name: 'invoice.png', mimeType: 'image/png', buffer: tinyPng });
+  await expect(apply.getByAltText('发票')).toHaveCount(1);
   await apply.getByRole('button', { name: '确认提现' }).click();
 
   const done = screenOf(page, 'pages/index/smoneytx');
@@ -165,6 +179,20 @@ test('part of a wallet withdrawn: the confirmation, then "申请中" in "提现�
   );
   expect(Math.abs(ahead - 7_200_000)).toBeLessThan(60_000);
   await done.getByRole('button', { name: '完成' }).click();
+
+  const [filed] = (
+    await dataOf<RecordPage<WithdrawalRecord>>(
+      request.post(localPath(financePaths.withdrawals, { page: 1, size: 1 }), {
+        headers: { token: session.token },
+        data: { applicantId: session.agentId, type: 1 },
+      }),
+    )
+  ).list;
+  expect(filed).toMatchObject({
+    amount: 100.55,
+    isInvoicing: true,
+    invoice: expect.stringMatching(/^[^,]+,$/),
+  });
 
   const again = screenOf(page, accountRoute);
   await again.getByText('提现记录').click();
