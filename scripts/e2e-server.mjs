@@ -18,8 +18,9 @@ const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'services/
     KAVRIN_DEMO: '1',
     // Browser tests place their own orders; simulated customers and riders would move the board under them.
     KAVRIN_SIM: '0',
-    // The demo's operator pays every withdrawal out a few seconds after it was filed, so a test sees it through.
-    KAVRIN_OPERATOR_SECONDS: '3',
+    // The demo's operator pays every withdrawal out a few seconds after it was filed: long enough for a
+    // journey to see it as 申请中 first, short enough to see it paid.
+    KAVRIN_OPERATOR_SECONDS: '5',
     KAVRIN_OPERATOR_FAIL_CHANCE: '0',
     KAVRIN_DATA_DIR: dataDir,
     KAVRIN_LOG_LEVEL: 'warn',

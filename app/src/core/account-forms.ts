@@ -7,12 +7,14 @@ import { createCodeCountdown, type CodeControlState } from './code-countdown.ts'
 import { closeSession } from './http.ts';
 import { unbind } from './push.ts';
 import { toast } from './sign-in.ts';
+import { isPhone } from './validators.ts';
 
 export const accountText = {
   telEmpty: '手机号码不能为空',
   telWrong: '请输入正确的手机号',
   codeEmpty: '验证码不能为空',
   codeSent: '短信已发送，有效期5分钟',
+  telInvalid: '请输入有效的手机号码',
 } as const;
 
 /** Between a success toast and the screen that follows it. */
@@ -40,6 +42,31 @@ export function createEagerCodeRequest(
       return sendSmsCode(ctx, phone, template).then((result) => {
         if (result.ok) toast(ctx, accountText.codeSent);
         else if (answered(result)) countdown.reset();
+      });
+    },
+  };
+}
+
+/**
+ * The code request of the password reset and the bank-card form: the number checked first, the
+ * countdown started by a success, a refusal's message shown and the control back at once.
+ */
+export function createCodeRequest(ctx: ScreenContext, state: CodeControlState, template: SmsTemplateName) {
+  const countdown = createCodeCountdown(state);
+  return {
+    countdown,
+    request(phone: string): Promise<void> {
+      if (!state.codeControlShown) return Promise.resolve();
+      if (phone === '') return Promise.resolve(toast(ctx, accountText.telEmpty));
+      if (!isPhone(phone)) return Promise.resolve(toast(ctx, accountText.telInvalid));
+      return sendSmsCode(ctx, phone, template).then((result) => {
+        if (result.ok) {
+          countdown.start();
+          toast(ctx, accountText.codeSent);
+        } else if (answered(result)) {
+          toast(ctx, result.message);
+          countdown.reset();
+        }
       });
     },
   };

@@ -1,13 +1,12 @@
 import { reactive } from 'vue';
-import { answered, resetPassword, sendSmsCode } from '../../core/api/index.ts';
-import { accountText, nextScreenDelayMs } from '../../core/account-forms.ts';
-import { codeControlStart, createCodeCountdown } from '../../core/code-countdown.ts';
+import { resetPassword } from '../../core/api/index.ts';
+import { accountText, createCodeRequest, nextScreenDelayMs } from '../../core/account-forms.ts';
+import { codeControlStart } from '../../core/code-countdown.ts';
 import { defineScreen } from '../../core/runtime/types.ts';
 import { agreementLinks, signInRoutes, toast } from '../../core/sign-in.ts';
 import { isNewPwd, isPhone, newPwdRuleText } from '../../core/validators.ts';
 
 export const registerText = {
-  telInvalid: '请输入有效的手机号码',
   pwdEmpty: '密码不能为空',
   repwdEmpty: '请再次输入新密码',
   mismatch: '两次密码输入的不一致',
@@ -25,7 +24,7 @@ const model = defineScreen((ctx) => {
     codeControlActive: false,
     submitActive: false,
   });
-  const countdown = createCodeCountdown(state);
+  const code = createCodeRequest(ctx, state, 'changePassword');
   let loginTimer: ReturnType<typeof setTimeout> | null = null;
 
   // Blanks count as content here.
@@ -34,22 +33,6 @@ const model = defineScreen((ctx) => {
   }
   function updateSubmitButton(): void {
     state.submitActive = state.params.tel !== '' && state.params.code !== '';
-  }
-
-  function requestCode(): Promise<void> {
-    if (!state.codeControlShown) return Promise.resolve();
-    const { tel } = state.params;
-    if (tel === '') return Promise.resolve(toast(ctx, accountText.telEmpty));
-    if (!isPhone(tel)) return Promise.resolve(toast(ctx, registerText.telInvalid));
-    return sendSmsCode(ctx, tel, 'changePassword').then((result) => {
-      if (result.ok) {
-        countdown.start();
-        toast(ctx, accountText.codeSent);
-      } else if (answered(result)) {
-        toast(ctx, result.message);
-        countdown.reset();
-      }
-    });
   }
 
   /** The first check the form fails, in the screen's order, or null. */
@@ -82,12 +65,12 @@ const model = defineScreen((ctx) => {
   return {
     state,
     onUnload(): void {
-      countdown.stop();
+      code.countdown.stop();
       if (loginTimer) clearTimeout(loginTimer);
     },
     updateCodeControl,
     updateSubmitButton,
-    requestCode,
+    requestCode: () => code.request(state.params.tel),
     submit,
     togglePwdShown: () => void (state.pwdShown = !state.pwdShown),
     toggleRepwdShown: () => void (state.repwdShown = !state.repwdShown),
