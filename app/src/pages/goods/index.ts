@@ -14,6 +14,7 @@ import { toastRefusal } from '../../core/refusal-message.ts';
 import { defineScreen } from '../../core/runtime/types.ts';
 import { screenUrl } from '../../core/runtime/url.ts';
 import { createStoreSelector } from '../../core/store-selector.ts';
+import { ellipsis, trimSpace } from '../../core/text.ts';
 
 export const goodsRoutes = {
   market: '/pages/market/index',
@@ -36,6 +37,9 @@ export interface Toggle {
   goodsId: GoodsEntry['goodsId'];
   checked: boolean;
 }
+
+/** A category's name in the menu: trimmed, cut to 4 characters and "..." when longer. */
+export const menuTitle = (tagTitle: string) => ellipsis(trimSpace(tagTitle), 4);
 
 /** The ids a batch action sends: those ticked last, in the order they were first toggled. */
 export function batchIds(tempList: readonly Toggle[]): Array<GoodsEntry['goodsId']> {
@@ -88,7 +92,7 @@ const model = defineScreen((ctx) => {
   });
 
   function marketId(): string | number {
-    return selector.state.id !== '' ? selector.state.id : ctx.storage.get(StorageKey.id) as string | number;
+    return selector.state.id !== '' ? selector.state.id : (ctx.storage.get(StorageKey.id) as string | number);
   }
 
   async function loadTab(tab: number): Promise<void> {
@@ -186,7 +190,7 @@ const model = defineScreen((ctx) => {
         ctx.platform.showToast({ title: '请至少选择一项进行操作', duration: 1500 });
         return;
       }
-      const result = await setGoodsOnSellBatch(ctx, state.checkedList, status);
+      const result = await setGoodsOnSellBatch(ctx, status, state.checkedList);
       if (!result.ok) return toastRefusal(ctx, result, 1500);
       ctx.platform.showToast({ title: status ? '上架成功' : '下架成功', duration: 1500 });
       state.checkedStatus = false;
