@@ -1,6 +1,13 @@
 import { expect, type APIRequestContext, type Locator, type Page, type Response } from '@playwright/test';
-import { StorageKey } from '@kavrin/contract';
-import type { OrderCounts, ResponseEnvelope, SignInResult } from '@kavrin/contract';
+import { StorageKey, localPath } from '@kavrin/contract';
+import type {
+  Endpoint,
+  OrderCounts,
+  PathParams,
+  ResponseEnvelope,
+  ServiceName,
+  SignInResult,
+} from '@kavrin/contract';
 
 /** The demo accounts of the seeded database: the first owns two stores, the second one. */
 export const demo = {
@@ -196,4 +203,21 @@ export function orderCounts(
   return dataOf<OrderCounts>(
     request.post('/merchant/v2/merchants/order/count', { headers: { token }, data: { marketSn } }),
   );
+}
+
+/** A toast showing `text` exactly. */
+export function toastOf(page: Page, text: string): Locator {
+  return page.locator('.van-toast').getByText(text, { exact: true });
+}
+
+/** The `data` of a successful answer of `endpoint`, sent as the signed-in merchant `token`. */
+export async function serviceData<T = unknown>(
+  request: APIRequestContext,
+  token: string,
+  endpoint: Endpoint<ServiceName, string>,
+  params: Record<string, string | number>,
+  body?: unknown,
+): Promise<T> {
+  const url = localPath(endpoint, params as PathParams<string>);
+  return dataOf<T>(request.fetch(url, { method: endpoint.method, headers: { token }, data: body }));
 }
