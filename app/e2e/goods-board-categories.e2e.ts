@@ -53,7 +53,7 @@ test('a category is created, renamed, moved to the top and deleted; one that hol
   await form.getByRole('button', { name: '保存' }).click();
   await expect(toastOf(page, '请选择分类类型')).toBeVisible();
   await form.getByTestId('category-type').click();
-  await page.getByRole('button', { name: '必点分类' }).click();
+  await page.getByRole('button', { name: '必点分类', exact: true }).click();
   await form.getByRole('button', { name: '保存' }).click();
   await expect(toastOf(page, '保存成功')).toBeVisible();
   list = screenOf(page, listRoute);

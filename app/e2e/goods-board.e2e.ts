@@ -1,7 +1,16 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { categoryPaths, goodsPaths, storePaths } from '@kavrin/contract';
 import type { GoodsEntry, GoodsSection, SignInResult, StoreRecord } from '@kavrin/contract';
-import { demo, navigate, openSignedIn, screenOf, serviceData, signInByApi, toastOf } from './helpers.ts';
+import {
+  demo,
+  navigate,
+  openSignedIn,
+  screenOf,
+  serviceData,
+  signInByApi,
+  toastOf,
+  uploadCopy,
+} from './helpers.ts';
 
 const boardRoute = 'pages/goods/index';
 const isList = (url: string) => new URL(url).pathname.endsWith(goodsPaths.byCategory.path);
@@ -153,7 +162,8 @@ test('"置顶" in sort mode moves an item to the top of its category', async ({ 
 /** Ten categories of six items each, named 联动1 to 联动10, made through the service. */
 async function manyCategories(request: APIRequestContext, { session, store }: Merchant): Promise<void> {
   const { token } = session;
-  const cover = (await sectionsOf(request, { session, store })).flatMap((s) => s.goodsList)[0]?.cover ?? '';
+  const seeded = (await sectionsOf(request, { session, store })).flatMap((s) => s.goodsList)[0];
+  const cover = await uploadCopy(request, token, seeded.cover);
   for (let k = 1; k <= 10; k++) {
     await serviceData(
       request,
@@ -230,22 +240,24 @@ test('on a menu of many categories, tapping category k scrolls the list to secti
       i,
     );
 
-  const k = index('联动8');
-  expect(k).toBeGreaterThan(3);
+  // Each new category goes first: 联动10 to 联动1 stand at the top of the menu.
+  const k = index('联动2');
+  const j = index('联动7');
+  expect(j).toBeGreaterThanOrEqual(0);
+  expect(k).toBeGreaterThan(j + 2);
   await menu.locator('.goods-menu__item').nth(k).click();
   await expect.poll(() => offset(k)).toBeCloseTo(0, 0);
-  await expect(active).toHaveText('联动8');
+  await expect(active).toHaveText('联动2');
 
   // The list scrolled by hand until section j shows first: the menu follows.
-  const j = index('联动3');
   await list.evaluate((el, at) => {
     const section = el.querySelectorAll('[data-goods-section]')[at];
     el.scrollTop += section.getBoundingClientRect().top - el.getBoundingClientRect().top;
   }, j);
-  await expect(active).toHaveText('联动3');
+  await expect(active).toHaveText('联动7');
 
   // Category k again: its offset is the target the list was sent to before, and still it goes there.
   await menu.locator('.goods-menu__item').nth(k).click();
   await expect.poll(() => offset(k)).toBeCloseTo(0, 0);
-  await expect(active).toHaveText('联动8');
+  await expect(active).toHaveText('联动2');
 });

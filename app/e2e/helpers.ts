@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page, type Response } from '@playwright/test';
-import { StorageKey, localPath } from '@kavrin/contract';
+import { StorageKey, filePaths, localPath } from '@kavrin/contract';
 import type {
   Endpoint,
   OrderCounts,
@@ -220,4 +220,21 @@ export async function serviceData<T = unknown>(
 ): Promise<T> {
   const url = localPath(endpoint, params as PathParams<string>);
   return dataOf<T>(request.fetch(url, { method: endpoint.method, headers: { token }, data: body }));
+}
+
+/** Uploads a copy of the picture at `address` as the merchant's own; answers the new picture's address. */
+export async function uploadCopy(
+  request: APIRequestContext,
+  token: string,
+  address: string,
+): Promise<string> {
+  const picture = await request.get(address);
+  expect(picture.ok(), `the picture ${address} can be read`).toBe(true);
+  const mimeType = picture.headers()['content-type'] ?? 'image/png';
+  return dataOf<string>(
+    request.post(localPath(filePaths.uploadImage, {}), {
+      headers: { token },
+      multipart: { file: { name: `copy.${mimeType.split('/')[1]}`, mimeType, buffer: await picture.body() } },
+    }),
+  );
 }
