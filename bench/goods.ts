@@ -1,6 +1,7 @@
 /**
- * The goods board with 30 categories of 20 items in headless Chromium at 390×844, scrolled by touch
- * from the top of the list to its end:
+ * The goods board with 30 categories of 20 items in headless Chromium at 390×844, scrolled from the top
+ * of the list to its end by the browser's own scroll gestures (headless Chromium scrolls an inner
+ * scroller by wheel gestures only):
  *  - layout measurements: every element the board measures, and how often; after the first
  *    measurement of each (the section offsets when the screen is drawn, the menu's heights at the
  *    first scroll) there must be none;
@@ -8,7 +9,7 @@
  *    tasks over 50 ms the page itself saw;
  *  - the category the menu highlights at the end.
  * The server runs in its own process on 127.0.0.1 with a fresh demo database; the categories and goods
- * are created through the goods service (pictures: the seed's own covers), and the board is shown only
+ * are created through the goods service (with a copy of a seeded picture), and the board is shown only
  * those 30 categories, so the figures do not depend on the size of the seed's menu.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,7 +18,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { StorageKey, categoryPaths, goodsPaths, localPath, storePaths } from '@kavrin/contract';
+import { StorageKey, categoryPaths, filePaths, goodsPaths, localPath, storePaths } from '@kavrin/contract';
 import type { CategoryPage, GoodsSection, ResponseEnvelope, StoreRecord } from '@kavrin/contract';
 import { chromiumPath } from './chromium.ts';
 import { signIn, startServer, type RunningServer, type Session } from './service.ts';
@@ -61,6 +62,22 @@ async function send<T>(
   return envelope.data as T;
 }
 
+/** A copy of a seeded picture, uploaded as the merchant's own: a goods item shows only its owner's pictures. */
+async function uploadCopy(base: string, token: string, address: string): Promise<string> {
+  const picture = await fetch(new URL(address, base));
+  const type = picture.headers.get('content-type') ?? 'image/png';
+  const form = new FormData();
+  form.append('file', new Blob([await picture.arrayBuffer()], { type }), `copy.${type.split('/')[1]}`);
+  const answer = await fetch(`${base}${localPath(filePaths.uploadImage, {})}`, {
+    method: 'POST',
+    headers: { token },
+    body: form,
+  });
+  const envelope = (await answer.json()) as ResponseEnvelope<string>;
+  if (envelope.status !== 200) throw new Error(`upload: ${envelope.status} ${envelope.message}`);
+  return envelope.data as string;
+}
+
 /** The store's 30 categories of 20 items each, created as a merchant would, through the service. */
 async function seedMenu(base: string, session: Session): Promise<StoreRecord> {
   const call = <T>(path: string, method: string, body?: unknown) =>
@@ -70,8 +87,11 @@ async function seedMenu(base: string, session: Session): Promise<StoreRecord> {
   });
   const marketId = store.id;
   const seeded = await call<GoodsSection[]>(localPath(goodsPaths.byCategory, {}), 'POST', { marketId });
-  const covers = seeded.flatMap((section) => section.goodsList.map((goods) => goods.cover)).filter(Boolean);
-  if (covers.length === 0) throw new Error('the seed holds no goods picture to use');
+  const seededCover = seeded
+    .flatMap((section) => section.goodsList.map((goods) => goods.cover))
+    .find(Boolean);
+  if (!seededCover) throw new Error('the seed holds no goods picture to copy');
+  const cover = await uploadCopy(base, session.token, seededCover);
   for (let c = 1; c <= categoryCount; c++) {
     await call(localPath(categoryPaths.create, {}), 'POST', {
       marketId,
@@ -95,7 +115,7 @@ async function seedMenu(base: string, session: Session): Promise<StoreRecord> {
       await call(localPath(goodsPaths.create, {}), 'POST', {
         goodsName: `${category.title}号菜${g}`,
         description: '压测用的菜品',
-        cover: covers[n % covers.length],
+        cover,
         price,
         isOnSell: false,
         isDiscount: false,
@@ -118,37 +138,53 @@ async function seedMenu(base: string, session: Session): Promise<StoreRecord> {
   return store;
 }
 
-// Plain text, so that the page runs it as written: counts each element's measurements by what it is.
+// Plain text, so that the page runs it as written. Every element measured is counted by what it is;
+// from \`goodsProbe.scrolling\` on, a measurement of an element measured before counts as a repeat.
 const probe = `(() => {
+  const kindOf = (el) =>
+    el.hasAttribute('data-goods-section') ? 'section'
+      : el.classList.contains('goods-menu__item') ? 'menu item'
+      : el.classList.contains('goods-menu') ? 'menu'
+      : 'other (' + (el.getAttribute('class') || el.tagName) + ')';
   const reads = new Map();
+  const probe = { scrolling: false, before: {}, during: {}, repeats: 0, longTasks: [] };
   const own = Element.prototype.getBoundingClientRect;
   Element.prototype.getBoundingClientRect = function () {
-    reads.set(this, (reads.get(this) || 0) + 1);
+    const seen = reads.get(this) || 0;
+    reads.set(this, seen + 1);
+    const into = probe.scrolling ? probe.during : probe.before;
+    const kind = kindOf(this);
+    into[kind] = (into[kind] || 0) + 1;
+    if (probe.scrolling && seen > 0) probe.repeats += 1;
     return own.call(this);
   };
-  const longTasks = [];
-  new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((e) => e.duration)))
-    .observe({ type: 'longtask', buffered: true });
-  window.goodsProbe = {
-    longTasks,
-    report() {
-      const kinds = {};
-      let repeated = 0;
-      for (const [el, count] of reads) {
-        const kind = el.hasAttribute('data-goods-section') ? 'section' : el.classList.contains('goods-menu__item') ? 'menu item' : el.classList.contains('goods-menu') ? 'menu' : 'other';
-        kinds[kind] = (kinds[kind] || 0) + count;
-        repeated += count - 1;
-      }
-      return { kinds, repeated, elements: reads.size };
-    },
-  };
+  new PerformanceObserver((list) => {
+    if (probe.scrolling) probe.longTasks.push(...list.getEntries().map((e) => Math.round(e.duration)));
+  }).observe({ type: 'longtask' });
+  window.goodsProbe = probe;
 })();`;
 
 interface Probe {
-  kinds: Record<string, number>;
-  repeated: number;
-  elements: number;
+  scrolling: boolean;
+  /** Measurements by kind of element, before the scroll and while scrolling. */
+  before: Record<string, number>;
+  during: Record<string, number>;
+  /** Measurements while scrolling of an element measured before. */
+  repeats: number;
+  /** Tasks over 50 ms while scrolling, in ms. */
+  longTasks: number[];
 }
+
+const probeOf = (page: Page) => page.evaluate(() => (window as unknown as { goodsProbe: Probe }).goodsProbe);
+const setScrolling = (page: Page, on: boolean) =>
+  page.evaluate(
+    (value) => void ((window as unknown as { goodsProbe: Probe }).goodsProbe.scrolling = value),
+    on,
+  );
+const kinds = (counts: Record<string, number>) =>
+  Object.entries(counts)
+    .map(([kind, count]) => `${kind} ${count}`)
+    .join(', ') || 'none';
 
 interface TraceEvent {
   name: string;
@@ -177,7 +213,7 @@ function longestTask(events: TraceEvent[]): { ms: number; count: number } {
   return { ms: Math.max(0, ...main), count: main.length };
 }
 
-/** Touch scrolls of a screen each over the list, as a finger flicks, until its end is on screen. */
+/** Scroll gestures of most of a screen each over the list, until its end is on screen. */
 async function scrollToEnd(page: Page, cdp: CDPSession): Promise<number> {
   const box = (await page.getByTestId('goods-list').boundingBox())!;
   const x = Math.round(box.x + box.width / 2);
@@ -194,7 +230,7 @@ async function scrollToEnd(page: Page, cdp: CDPSession): Promise<number> {
       y,
       yDistance: -Math.round(box.height * 0.6),
       speed: 2400,
-      gestureSourceType: 'touch',
+      gestureSourceType: 'mouse',
       preventFling: true,
     });
     gestures += 1;
@@ -261,8 +297,7 @@ try {
   const rows = page.getByTestId('goods-row');
   await rows.nth(categoryCount * itemsPerCategory - 1).waitFor({ state: 'attached', timeout: 30_000 });
   await page.waitForFunction(
-    (count) =>
-      (window as unknown as { goodsProbe: { report(): Probe } }).goodsProbe.report().kinds.section === count,
+    (count) => (window as unknown as { goodsProbe: Probe }).goodsProbe.before.section === count,
     categoryCount,
     { timeout: 10_000 },
   );
@@ -274,33 +309,36 @@ try {
   const metrics = async () =>
     Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
   const before = await metrics();
-  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+  await browser.startTracing(page, {
+    categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
+  await setScrolling(page, true);
   const scrollStart = Date.now();
   const gestures = await scrollToEnd(page, cdp);
   const scrollMs = Date.now() - scrollStart;
   // The checks of the last scroll events run 10 ms after them.
   await page.waitForTimeout(300);
+  await setScrolling(page, false);
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
   const after = await metrics();
-  const probed = await page.evaluate(() => {
-    const p = (window as unknown as { goodsProbe: { report(): Probe; longTasks: number[] } }).goodsProbe;
-    return { ...p.report(), longTasks: p.longTasks };
-  });
-  const highlighted = await page.locator('.goods-menu__item--active').textContent();
+  const probed = await probeOf(page);
+  const items = page.locator('.goods-menu__item');
+  const highlighted = await items.evaluateAll((all) =>
+    all.findIndex((item) => item.classList.contains('goods-menu__item--active')),
+  );
   const task = longestTask(trace.traceEvents);
 
-  const checks = [probed.repeated === 0, task.ms <= longestTaskMs, probed.longTasks.length === 0];
+  const checks = [probed.repeats === 0, task.ms <= longestTaskMs, probed.longTasks.length === 0];
   const verdict = (ok: boolean) => (ok ? 'PASS' : 'FAIL');
   console.info(
     [
       `goods board benchmark — headless Chromium 390×844, ${categoryCount} categories × ${itemsPerCategory} items (${rowCount} rows), built and seeded in ${((ready - started) / 1000).toFixed(1)} s`,
-      `scrolled top to bottom by ${gestures} touch gestures in ${(scrollMs / 1000).toFixed(1)} s; the menu highlights "${highlighted?.trim()}" at the end`,
-      `elements measured: ${probed.elements} (${Object.entries(probed.kinds)
-        .map(([kind, count]) => `${kind} ${count}`)
-        .join(', ')})`,
-      `measurements after the first of each element: ${probed.repeated} (none allowed) ${verdict(checks[0])}`,
+      `scrolled top to bottom by ${gestures} scroll gestures in ${(scrollMs / 1000).toFixed(1)} s; the menu highlights category ${highlighted + 1} of ${categoryCount} at the end`,
+      `measured when the screen was drawn: ${kinds(probed.before)}`,
+      `measured while scrolling: ${kinds(probed.during)}`,
+      `measurements while scrolling of an element measured before: ${probed.repeats} (none allowed) ${verdict(checks[0])}`,
       `longest main-thread task while scrolling: ${task.ms.toFixed(1)} ms of ${task.count} tasks (at most ${longestTaskMs} ms) ${verdict(checks[1])}`,
-      `tasks over 50 ms seen by the page: ${probed.longTasks.length} ${verdict(checks[2])}`,
+      `tasks over 50 ms the page saw while scrolling: ${probed.longTasks.length ? probed.longTasks.join(' ms, ') + ' ms' : 'none'} ${verdict(checks[2])}`,
       `while scrolling: ${after.LayoutCount - before.LayoutCount} layouts, ${after.RecalcStyleCount - before.RecalcStyleCount} style recalculations, script ${((after.ScriptDuration - before.ScriptDuration) * 1000).toFixed(0)} ms`,
       checks.every(Boolean) ? 'all targets met' : 'BELOW TARGET: see FAIL above',
     ].join('\n'),

@@ -122,9 +122,11 @@ export function createMenuSync(state: MenuSyncState): MenuSync {
 
   async function leftMenuStatus(index: number): Promise<void> {
     state.current = index;
-    if (state.menuHeight === 0 || state.menuItemHeight === 0) {
-      await Promise.all([measureMenuHeight(), measureItemHeight()]);
-    }
+    // A height known already is not measured again: scrolling must not measure the layout.
+    await Promise.all([
+      state.menuHeight === 0 ? measureMenuHeight() : undefined,
+      state.menuItemHeight === 0 ? measureItemHeight() : undefined,
+    ]);
     state.scrollTop = centredMenuTop(index, state.menuItemHeight, state.menuHeight);
   }
 
