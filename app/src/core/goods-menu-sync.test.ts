@@ -20,14 +20,20 @@ const syncState = () =>
   });
 
 function layout(laidOut: { sections: boolean }) {
-  const calls = { sectionTops: 0 };
+  const calls = { sectionTops: 0, menuHeight: 0, menuItemHeight: 0 };
   const given: MenuLayout = {
     sectionTops() {
       calls.sectionTops += 1;
       return laidOut.sections ? tops : [];
     },
-    menuHeight: () => (laidOut.sections ? 400 : null),
-    menuItemHeight: () => (laidOut.sections ? 50 : null),
+    menuHeight() {
+      calls.menuHeight += 1;
+      return laidOut.sections ? 400 : null;
+    },
+    menuItemHeight() {
+      calls.menuItemHeight += 1;
+      return laidOut.sections ? 50 : null;
+    },
   };
   return { given, calls };
 }
@@ -63,16 +69,19 @@ describe('the menu kept in step with the list', () => {
     [1000, 4, 4 * 50 + 25 - 200],
     // probe past the last offset: the last category.
     [5000, 4, 4 * 50 + 25 - 200],
-  ])('should highlight, 10 ms after a scroll to %s px, category %s with the menu at %s', async (y, k, top) => {
-    const { state, sync } = started();
-    state.current = 2;
-    void sync.rightScroll(y);
-    await flushPromises();
-    await vi.advanceTimersByTimeAsync(10);
-    await flushPromises();
-    expect(state.current).toBe(y < 1 ? 0 : k);
-    expect(state.scrollTop).toBe(top);
-  });
+  ])(
+    'should highlight, 10 ms after a scroll to %s px, category %s with the menu at %s',
+    async (y, k, top) => {
+      const { state, sync } = started();
+      state.current = 2;
+      void sync.rightScroll(y);
+      await flushPromises();
+      await vi.advanceTimersByTimeAsync(10);
+      await flushPromises();
+      expect(state.current).toBe(y < 1 ? 0 : k);
+      expect(state.scrollTop).toBe(top);
+    },
+  );
 
   it('should let the last of several scroll checks decide', async () => {
     const { state, sync } = started();
@@ -86,7 +95,7 @@ describe('the menu kept in step with the list', () => {
     expect(state.oldScrollTop).toBe(850);
   });
 
-  it('should measure the offsets once per visit, however much the list scrolls', async () => {
+  it('should measure the offsets and the heights once per visit, however much the list scrolls', async () => {
     const { state, sync, calls } = started();
     await sync.getMenuItemTop();
     expect(state.arr).toEqual([0, 300, 600, 900, 1200]);
@@ -94,7 +103,8 @@ describe('the menu kept in step with the list', () => {
     await vi.advanceTimersByTimeAsync(10);
     void sync.swichMenu(1);
     await flushPromises();
-    expect(calls.sectionTops).toBe(1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls).toEqual({ sectionTops: 1, menuHeight: 1, menuItemHeight: 1 });
   });
 
   it('should retry the offsets every 10 ms until sections exist, and stop when the screen closes', async () => {
