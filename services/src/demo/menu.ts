@@ -409,6 +409,9 @@ export const demoMenus: Record<string, DemoMenu> = {
   },
 };
 
+/** The packing fee of each SKU of a multi-specification dish, which new SKUs start without. */
+const boxFen = 100;
+
 const hex = ([r, g, b]: Rgb) => `rgb(${r},${g},${b})`;
 
 /**
@@ -462,10 +465,12 @@ export async function seedDemoMenus(repos: Repositories, uploads: string, now: n
   for (const [marketSn, menu] of Object.entries(demoMenus)) {
     const market = await repos.markets.findBySn(marketSn);
     if (!market) continue;
-    for (const [index, goods] of menu.goods.entries()) {
-      const file = join(uploads, pictureName(marketSn, goods.name));
-      if (!existsSync(file)) await writeFile(file, await goodsPicture(goods.colours, index + 1));
-    }
+    await Promise.all(
+      menu.goods.map(async (goods, index) => {
+        const file = join(uploads, pictureName(marketSn, goods.name));
+        if (!existsSync(file)) await writeFile(file, await goodsPicture(goods.colours, index + 1));
+      }),
+    );
     if ((await repos.goodsCategories.count(market.id)) > 0 || (await repos.goods.count(market.id)) > 0)
       continue;
     await repos.transaction(async (trx) => {
@@ -499,6 +504,10 @@ export async function seedDemoMenus(repos: Repositories, uploads: string, now: n
           goods.categories.map((title) => categoryIds.get(title)!),
         );
         await applySpec(trx, market.merchant_id, id, specOf(goods));
+        if (goods.groups) {
+          for (const sku of await trx.goods.skus(id))
+            await trx.goods.updateSku(sku.id, { price: sku.price, pack_price: boxFen });
+        }
       }
     });
   }

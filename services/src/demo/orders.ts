@@ -4,7 +4,7 @@ import { OrderService, type Courier } from '../domain/orders.ts';
 import { dayStartOf } from '../domain/time.ts';
 import type { Repositories } from '../repositories/index.ts';
 import { riders, seededRandom, storePlaces } from './catalog.ts';
-import { catalogueOrder, counterPayment } from './simulation.ts';
+import { counterPayment, customerOrder } from './simulation.ts';
 
 /**
  * Today's orders of a demo store, one or more in every state the board and the history show: each
@@ -132,11 +132,14 @@ export async function seedDemoOrders(
   for (const marketSn of marketSns) {
     const market = await repos.markets.findBySn(marketSn);
     if (!market || (await repos.orders.hasOrders(market.id))) continue;
+    // The seed's customers order from the menu as it is seeded; a store offering nothing gets no orders.
+    const offer = await repos.goods.offer(market.id);
+    if (offer.length === 0) continue;
     const place = storePlaces[marketSn];
     if (place) await repos.transaction((trx) => trx.orders.saveSettings(market.id, place));
     const run = async (start: number, scenario: Scenario) => {
       at = start;
-      const { orderNo } = await orders.place(await catalogueOrder(repos, market.id, marketSn, random));
+      const { orderNo } = await orders.place(customerOrder(offer, market.id, marketSn, random));
       for (const step of scenario.steps) {
         at += 4 * 60_000;
         const courier: Courier | undefined =
@@ -173,7 +176,7 @@ export async function seedDemoOrders(
         await orders.payAtCounter(counterPayment(market.id, random, scenario.counter));
         continue;
       }
-      const { orderNo } = await orders.place(await catalogueOrder(repos, market.id, marketSn, random));
+      const { orderNo } = await orders.place(customerOrder(offer, market.id, marketSn, random));
       for (const step of scenario.steps) {
         at += stepMs;
         const courier: Courier | undefined =

@@ -66,7 +66,10 @@ export async function createCategory(
   });
 }
 
-/** Its texts and type; a `seq` other than its place moves it there. */
+/**
+ * Its texts and type. Its place stays: the form sends the `seq` it was opened with, which a move to
+ * the top made since (on the order screen, behind a list not reloaded) may have outdated.
+ */
 export async function changeCategory(
   repos: Repositories,
   merchantId: number,
@@ -82,7 +85,6 @@ export async function changeCategory(
       describe: input.describe,
       required: input.required ? 1 : 0,
     });
-    await trx.goodsCategories.moveTo(category, input.seq);
   });
 }
 
@@ -98,6 +100,6 @@ export async function deleteCategory(repos: Repositories, merchantId: number, id
 
 export async function moveCategoryToTop(repos: Repositories, merchantId: number, id: number) {
   await repos.transaction(async (trx) => {
-    await trx.goodsCategories.moveTo(await ownedCategory(trx, merchantId, id), 1);
+    await trx.goodsCategories.moveToTop(await ownedCategory(trx, merchantId, id));
   });
 }

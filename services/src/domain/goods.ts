@@ -326,8 +326,16 @@ export async function skuRecords(repos: Repositories, goods: GoodsRow): Promise<
   return (await repos.goods.skus(goods.id)).map((sku) => skuRecord(goods, sku));
 }
 
-/** The item's groups; a single-specification item has the default group, priced at its original price. */
-export async function specGroupRecords(repos: Repositories, goods: GoodsRow): Promise<SpecGroup[]> {
+/**
+ * The item's groups; a single-specification item has the default group, priced at its original
+ * price, marked single (`isMultiple` 0). The group screen reads the same mark on a base group of one
+ * value as its single-value mode, so for that screen such a base group is marked too.
+ */
+export async function specGroupRecords(
+  repos: Repositories,
+  goods: GoodsRow,
+  forGroupScreen = false,
+): Promise<SpecGroup[]> {
   if (goods.multi_spec === 0) {
     const [sku] = await repos.goods.skus(goods.id);
     const price = fenToYuan(sku?.ori_price ?? 0);
@@ -341,19 +349,23 @@ export async function specGroupRecords(repos: Repositories, goods: GoodsRow): Pr
     };
     return [{ prop: DEFAULT_SPEC, propType: SpecGroupKind.base, isMultiple: 0, groups: [value] }];
   }
-  return specGroupsOf(await repos.goods.specValues(goods.id)).map((group) => ({
-    prop: group.prop,
-    propType: group.kind,
-    isMultiple: 1,
-    groups: group.values.map((value) => ({
-      value: value.value,
-      price: fenToYuan(value.price),
+  return specGroupsOf(await repos.goods.specValues(goods.id)).map((group) => {
+    const single = forGroupScreen && group.kind === SpecGroupKind.base && group.values.length === 1;
+    const isMultiple = single ? 0 : 1;
+    return {
       prop: group.prop,
       propType: group.kind,
-      goodsId: goods.id,
-      isMultiple: 1,
-    })),
-  }));
+      isMultiple,
+      groups: group.values.map((value) => ({
+        value: value.value,
+        price: fenToYuan(value.price),
+        prop: group.prop,
+        propType: group.kind,
+        goodsId: goods.id,
+        isMultiple,
+      })),
+    };
+  });
 }
 
 export async function goodsRecord(

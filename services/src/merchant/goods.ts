@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
 import { goodsPaths, specPaths } from '@kavrin/contract';
 import { InvalidInput } from '../domain/errors.ts';
 import {
@@ -41,7 +42,7 @@ import {
 } from './goods.schemas.ts';
 import { uploadedPicture } from './upload.schemas.ts';
 
-type GoodsBody = typeof goodsBody._output;
+type GoodsBody = z.output<typeof goodsBody>;
 
 /** A store's goods: the board's lists, on and off sale, order, the editor's reads and saves, specifications and SKUs. */
 export async function goodsRoutes(app: FastifyInstance): Promise<void> {
@@ -153,7 +154,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: goodsIdParams, response: answers({ type: 'array', items: specGroupSchema }) } },
     async (request) => {
       const goods = await ownedGoods(repos, merchantOf(request).merchantId, request.params.goodsId);
-      return ok(await specGroupRecords(repos, goods));
+      return ok(await specGroupRecords(repos, goods, true));
     },
   );
 

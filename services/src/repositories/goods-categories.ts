@@ -64,13 +64,11 @@ export class GoodsCategoryRepository {
     await this.db.updateTable('goods_categories').set(fields).where('id', '=', id).execute();
   }
 
-  /** Inside a transaction: to position `seq` (clamped to the list), the others closing up around it. */
-  async moveTo(category: CategoryRow, seq: number): Promise<void> {
-    const to = Math.max(1, Math.min(seq, await this.count(category.market_id)));
-    if (to === category.seq) return;
-    if (to < category.seq) await this.shift(category.market_id, to, category.seq - 1, 1);
-    else await this.shift(category.market_id, category.seq + 1, to, -1);
-    await this.db.updateTable('goods_categories').set({ seq: to }).where('id', '=', category.id).execute();
+  /** Inside a transaction: first, the ones above it moved down one. */
+  async moveToTop(category: CategoryRow): Promise<void> {
+    if (category.seq === 1) return;
+    await this.shift(category.market_id, 1, category.seq - 1, 1);
+    await this.db.updateTable('goods_categories').set({ seq: 1 }).where('id', '=', category.id).execute();
   }
 
   /** Inside a transaction; the caller has made sure it holds no goods. */
