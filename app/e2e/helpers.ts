@@ -1,6 +1,13 @@
 import { expect, type APIRequestContext, type Locator, type Page, type Response } from '@playwright/test';
-import { StorageKey } from '@kavrin/contract';
-import type { OrderCounts, ResponseEnvelope, SignInResult } from '@kavrin/contract';
+import { StorageKey, filePaths, localPath } from '@kavrin/contract';
+import type {
+  Endpoint,
+  OrderCounts,
+  PathParams,
+  ResponseEnvelope,
+  ServiceName,
+  SignInResult,
+} from '@kavrin/contract';
 
 /** The demo accounts of the seeded database: the first owns two stores, the second one. */
 export const demo = {
@@ -195,5 +202,39 @@ export function orderCounts(
 ): Promise<OrderCounts> {
   return dataOf<OrderCounts>(
     request.post('/merchant/v2/merchants/order/count', { headers: { token }, data: { marketSn } }),
+  );
+}
+
+/** A toast showing `text` exactly. */
+export function toastOf(page: Page, text: string): Locator {
+  return page.locator('.van-toast').getByText(text, { exact: true });
+}
+
+/** The `data` of a successful answer of `endpoint`, sent as the signed-in merchant `token`. */
+export async function serviceData<T = unknown>(
+  request: APIRequestContext,
+  token: string,
+  endpoint: Endpoint<ServiceName, string>,
+  params: Record<string, string | number>,
+  body?: unknown,
+): Promise<T> {
+  const url = localPath(endpoint, params as PathParams<string>);
+  return dataOf<T>(request.fetch(url, { method: endpoint.method, headers: { token }, data: body }));
+}
+
+/** Uploads a copy of the picture at `address` as the merchant's own; answers the new picture's address. */
+export async function uploadCopy(
+  request: APIRequestContext,
+  token: string,
+  address: string,
+): Promise<string> {
+  const picture = await request.get(address);
+  expect(picture.ok(), `the picture ${address} can be read`).toBe(true);
+  const mimeType = picture.headers()['content-type'] ?? 'image/png';
+  return dataOf<string>(
+    request.post(localPath(filePaths.uploadImage, {}), {
+      headers: { token },
+      multipart: { file: { name: `copy.${mimeType.split('/')[1]}`, mimeType, buffer: await picture.body() } },
+    }),
   );
 }
