@@ -10,3 +10,4 @@ export * from './notices.ts';
 export * from './paths/index.ts';
 export * from './account.ts';
 export * from './statistics.ts';
+export * from './goods.ts';

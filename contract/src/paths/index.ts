@@ -10,3 +10,4 @@ export * from './dev.ts';
 export * from './account.ts';
 export * from './settings.ts';
 export * from './statistics.ts';
+export * from './goods.ts';

@@ -10,3 +10,4 @@ export * from './files.ts';
 export * from './settings.ts';
 export * from './notices.ts';
 export * from './statistics.ts';
+export * from './goods.ts';
