@@ -92,7 +92,7 @@ const rows: Row[] = [
     cover: false,
     picker: 'shopShow',
     emptyName: null,
-    emptyCalls: [],
+    emptyCalls: ['showEmpty@'],
     followUps: (sn) => [`getListAll@${sn}`],
     select: ['reload@B open'],
   },

@@ -97,7 +97,8 @@ export const storeVariants = {
     refreshName: false,
     cover: false,
     picker: 'shopShow',
-    whenEmpty: [],
+    // With no store at all the board shows its empty state and asks for nothing.
+    whenEmpty: ['showEmpty'],
     followUps: ['getListAll'],
     onSelect: ['persist', 'reload', 'close'],
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseUrl } from './url.ts';
+import { parseUrl, screenUrl } from './url.ts';
 
 describe('parseUrl', () => {
   it.each([
@@ -21,5 +21,16 @@ describe('parseUrl', () => {
     expect(Object.getPrototypeOf(query)).toBe(Object.prototype);
     expect(Object.keys(query)).toEqual(['__proto__', 'id']);
     expect(query.id).toBe('2');
+  });
+});
+
+describe('screenUrl', () => {
+  it.each([
+    ['a name with the query marks', { title: 'a&b=c?d#e', desc: '100% 辣 + 甜' }],
+    ['blanks, slashes and quotes', { title: '  汤/粥 "热" ', seq: 3, required: false }],
+  ])('should carry %s through parseUrl unchanged', (_, query) => {
+    const read = parseUrl(screenUrl('/pages/goods/addClassify', query));
+    expect(read.route).toBe('pages/goods/addClassify');
+    expect(read.query).toEqual(Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])));
   });
 });

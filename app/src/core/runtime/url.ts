@@ -35,3 +35,14 @@ export function parseUrl(url: string): ParsedUrl {
   // fromEntries defines own properties, so a key such as "__proto__" stays a plain value.
   return { route: path.replace(/^\/+/, ''), query: Object.fromEntries(values) };
 }
+
+/**
+ * A screen address with its query, each value encoded whole, so that any text (a category name with
+ * "&", "=", "%" or "#") reads back unchanged through `parseUrl`.
+ */
+export function screenUrl(route: string, query: Record<string, string | number | boolean>): string {
+  const pairs = Object.entries(query).map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
+  );
+  return pairs.length === 0 ? route : `${route}?${pairs.join('&')}`;
+}
