@@ -43,7 +43,7 @@ describe('category chooser', () => {
         orders: '',
         pageNum: 1,
         pageSize: 1000,
-        search: { marketId: 4, type: '' },
+        search: { marketId: 4 },
       });
       screen.toggle(list[0]);
       screen.toggle(list[2]);

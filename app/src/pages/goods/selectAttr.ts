@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
-import { StorageKey } from '@kavrin/contract';
 import type { CategoryRecord } from '@kavrin/contract';
-import { getCategoryPage } from '../../core/api/index.ts';
+import { readCategories } from '../../core/category-page.ts';
 import { goodsRoutes, sharedDraft } from '../../core/goods-draft.ts';
 import { toastRefusal } from '../../core/refusal-message.ts';
 import { defineScreen } from '../../core/runtime/types.ts';
@@ -19,14 +18,9 @@ const model = defineScreen((ctx) => {
   });
 
   async function loadCategories(): Promise<void> {
-    const result = await getCategoryPage(ctx, {
-      marketId: ctx.storage.get(StorageKey.id) as number,
-      type: '',
-    });
-    if (!result.ok) return toastRefusal(ctx, result);
-    const page = result.data;
-    if (page.status === 200) state.list = page.list;
-    else ctx.platform.showToast({ title: page.message });
+    const result = await readCategories(ctx);
+    if (result.ok) state.list = result.data;
+    else toastRefusal(ctx, result);
   }
 
   function onLoad(): void {
