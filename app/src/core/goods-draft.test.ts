@@ -12,7 +12,10 @@ const group = (prop: string, values: string[]): SpecGroup => ({
 describe('specification summaries', () => {
   it.each([
     { groups: [group('份量', ['大', '小'])], text: '份量-大/份量-小/;...' },
-    { groups: [group('份量', ['大', '小']), group('辣度', ['辣', '不辣'])], text: '份量-大/份量-小/;辣度-辣/辣度-不辣/;...' },
+    {
+      groups: [group('份量', ['大', '小']), group('辣度', ['辣', '不辣'])],
+      text: '份量-大/份量-小/;辣度-辣/辣度-不辣/;...',
+    },
     {
       groups: [group('份量', ['大份', '中份', '小份', '迷你']), group('辣度', ['特辣', '中辣', '微辣'])],
       // 40 characters, then the dots.
