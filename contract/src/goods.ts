@@ -33,6 +33,10 @@ export const GoodsLimits = {
   descriptionLength: 100,
   categoryTitleLength: 20,
   categoryDescribeLength: 100,
+  /** Categories one item can be in. */
+  categoriesPerGoods: 20,
+  /** Goods in one batch on/off sale. */
+  batchSize: 500,
 } as const;
 
 /** The name of the base group and of its one value in single-value mode, and of a single specification. */
@@ -70,7 +74,7 @@ export interface SkuProp {
 export interface SkuRecord {
   goodsId: number;
   skuId: number;
-  /** The values it stands for, separated by single spaces ("默认" for a single specification). */
+  /** The values it stands for, separated by single spaces; empty for a single specification. */
   skuName: string;
   goodsName: string;
   price: number;

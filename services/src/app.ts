@@ -10,7 +10,7 @@ import { databaseFile, type ServiceConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { demo } from './demo/plugin.ts';
-import { customerOrder } from './demo/simulation.ts';
+import { catalogueOrder } from './demo/simulation.ts';
 import { systemClock, type Clock } from './domain/time.ts';
 import { answerClientError, requestTimeoutMs } from './http/client-errors.ts';
 import { core } from './http/core.ts';
@@ -134,7 +134,9 @@ export async function buildApp({
 
   await app.register(merchantService, {
     prefix: ServiceRoot.merchant,
-    demoOrder: config.demo ? (marketId, marketSn) => customerOrder(marketId, marketSn, Math.random) : null,
+    demoOrder: config.demo
+      ? (marketId, marketSn) => catalogueOrder(app.repos, marketId, marketSn, Math.random)
+      : null,
   });
   await app.register(smsService, { prefix: ServiceRoot.sms, gateway: smsGateway });
   await app.register(pushService, { prefix: ServiceRoot.push });

@@ -28,6 +28,11 @@ export interface Database {
   phone_change_proofs: PhoneChangeProofTable;
   articles: ArticleTable;
   feedback: FeedbackTable;
+  goods_categories: GoodsCategoryTable;
+  goods: GoodsTable;
+  goods_category_links: GoodsCategoryLinkTable;
+  goods_spec_values: GoodsSpecValueTable;
+  goods_skus: GoodsSkuTable;
 }
 
 export interface MerchantTable {
@@ -300,3 +305,68 @@ export interface FeedbackTable {
 
 export type NewArticle = Insertable<ArticleTable>;
 export type NewFeedback = Insertable<FeedbackTable>;
+
+export interface GoodsCategoryTable {
+  id: Generated<number>;
+  market_id: number;
+  title: string;
+  describe: string;
+  /** 1: a must-order category ("必点分类"). */
+  required: number;
+  /** Position in the store's order, 1 first, without gaps. */
+  seq: number;
+  created_at: number;
+}
+
+export interface GoodsTable {
+  id: Generated<number>;
+  market_id: number;
+  goods_name: string;
+  description: string;
+  /** As stored (relative to the server). */
+  cover: string;
+  on_sell: number;
+  /** 1: specification groups; 0: one SKU of the default specification. */
+  multi_spec: number;
+  /** JSON list, kept as the app sent it. */
+  attrs: string;
+  created_at: number;
+}
+
+export interface GoodsCategoryLinkTable {
+  goods_id: number;
+  category_id: number;
+  /** Order of the item's categories as chosen. */
+  position: number;
+  /** Order of the goods in the category, lowest first. */
+  rank: number;
+}
+
+/** One value of a specification group, the group's fields repeated on each of its values. */
+export interface GoodsSpecValueTable {
+  goods_id: number;
+  group_position: number;
+  group_name: string;
+  /** `SpecGroupKind`. */
+  group_kind: number;
+  position: number;
+  value: string;
+  /** Fen: the price with this base value, or the amount it adds. */
+  price: number;
+}
+
+export interface GoodsSkuTable {
+  id: Generated<number>;
+  goods_id: number;
+  position: number;
+  /** The values it stands for, as a key that survives a group save which keeps them. */
+  combination: string;
+  sku_name: string;
+  /** JSON list of `SkuProp`. */
+  props: string;
+  price: number;
+  ori_price: number;
+  pack_price: number;
+  /** `SkuStatus`. */
+  status: number;
+}

@@ -6,6 +6,7 @@ import { accountPaths, localPath } from '@kavrin/contract';
 import { buildApp } from '../app.ts';
 import { readConfig, uploadDir } from '../config.ts';
 import { demo, testServer } from '../testing/server.ts';
+import { demoMenus } from './menu.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kavrin-demo-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -40,8 +41,11 @@ describe('demo data', () => {
     expect(
       await second.app.db.selectFrom('markets').select(['merchant_id', 'market_sn', 'market_name']).execute(),
     ).toEqual(markets);
-    // Three store covers and the cover and body picture of each of the three announcements, each once.
-    expect(readdirSync(uploadDir(second.config))).toHaveLength(9);
+    // Three store covers, the cover and body picture of each of the three announcements and a picture
+    // of each demo goods item, each once; and each store's menu once.
+    const menuGoods = Object.values(demoMenus).flatMap((menu) => menu.goods);
+    expect(readdirSync(uploadDir(second.config))).toHaveLength(9 + menuGoods.length);
+    expect(await second.app.db.selectFrom('goods').select('id').execute()).toHaveLength(menuGoods.length);
     expect(await second.app.db.selectFrom('articles').select('id').execute()).toHaveLength(3);
     const login = (password: string) =>
       second.app.inject({

@@ -1,38 +1,4 @@
-/** What the demo's customers order, where they live and who rides for the platform. */
-
-export interface MenuItem {
-  goodsName: string;
-  /** Specification values, separated by single spaces. */
-  skuName: string;
-  sellPriceFen: number;
-}
-
-export const menus: Record<string, MenuItem[]> = {
-  KV310001: [
-    { goodsName: '招牌红烧牛肉面', skuName: '大碗 微辣', sellPriceFen: 2800 },
-    { goodsName: '清汤牛肉面', skuName: '中碗 不辣', sellPriceFen: 2200 },
-    { goodsName: '番茄牛腩面', skuName: '大碗 加面', sellPriceFen: 3200 },
-    { goodsName: '卤牛肉拼盘', skuName: '小份', sellPriceFen: 1800 },
-    { goodsName: '凉拌黄瓜', skuName: '', sellPriceFen: 800 },
-    { goodsName: '卤蛋', skuName: '', sellPriceFen: 300 },
-    { goodsName: '酸梅汤', skuName: '冰 大杯', sellPriceFen: 600 },
-  ],
-  KV310002: [
-    { goodsName: '招牌水果捞', skuName: '大份 酸奶', sellPriceFen: 2600 },
-    { goodsName: '芒果西米露', skuName: '中杯 少冰', sellPriceFen: 1500 },
-    { goodsName: '鲜切西瓜盒', skuName: '500g', sellPriceFen: 1200 },
-    { goodsName: '草莓酸奶杯', skuName: '大杯', sellPriceFen: 1800 },
-    { goodsName: '杨枝甘露', skuName: '中杯 常温', sellPriceFen: 1900 },
-    { goodsName: '榴莲千层', skuName: '单块', sellPriceFen: 2200 },
-  ],
-  KV310003: [
-    { goodsName: '宫保鸡丁', skuName: '中辣', sellPriceFen: 3200 },
-    { goodsName: '麻婆豆腐', skuName: '微辣', sellPriceFen: 1800 },
-    { goodsName: '水煮鱼', skuName: '大份 特辣', sellPriceFen: 6800 },
-    { goodsName: '回锅肉', skuName: '中辣', sellPriceFen: 3600 },
-    { goodsName: '米饭', skuName: '', sellPriceFen: 200 },
-  ],
-};
+/** Where the demo's customers live, what they ask for and who rides for the platform. */
 
 /** Where each demo store stands (GCJ-02) and its city. */
 export const storePlaces: Record<string, { city: string; latitude: number; longitude: number }> = {

@@ -4,7 +4,7 @@ import { OrderService, type Courier } from '../domain/orders.ts';
 import { dayStartOf } from '../domain/time.ts';
 import type { Repositories } from '../repositories/index.ts';
 import { riders, seededRandom, storePlaces } from './catalog.ts';
-import { counterPayment, customerOrder } from './simulation.ts';
+import { catalogueOrder, counterPayment } from './simulation.ts';
 
 /**
  * Today's orders of a demo store, one or more in every state the board and the history show: each
@@ -136,7 +136,7 @@ export async function seedDemoOrders(
     if (place) await repos.transaction((trx) => trx.orders.saveSettings(market.id, place));
     const run = async (start: number, scenario: Scenario) => {
       at = start;
-      const { orderNo } = await orders.place(customerOrder(market.id, marketSn, random));
+      const { orderNo } = await orders.place(await catalogueOrder(repos, market.id, marketSn, random));
       for (const step of scenario.steps) {
         at += 4 * 60_000;
         const courier: Courier | undefined =
@@ -173,7 +173,7 @@ export async function seedDemoOrders(
         await orders.payAtCounter(counterPayment(market.id, random, scenario.counter));
         continue;
       }
-      const { orderNo } = await orders.place(customerOrder(market.id, marketSn, random));
+      const { orderNo } = await orders.place(await catalogueOrder(repos, market.id, marketSn, random));
       for (const step of scenario.steps) {
         at += stepMs;
         const courier: Courier | undefined =

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { uploadDir } from '../config.ts';
 import { demoMerchants, ensureDemoData } from './accounts.ts';
+import { seedDemoMenus } from './menu.ts';
 import { seedDemoNotices } from './notices.ts';
 import { seedDemoOrders } from './orders.ts';
 import { createSimulation, type Simulation } from './simulation.ts';
@@ -26,6 +27,7 @@ export const demo = fp<DemoOptions>(
     const { serviceConfig: config, repos, clock } = app;
     if (config.demo) {
       await ensureDemoData(repos, config, uploadDir(config), clock());
+      await seedDemoMenus(repos, uploadDir(config), clock());
       const stores = demoMerchants.flatMap((m) => m.stores.map((s) => s.marketSn));
       await seedDemoOrders(repos, stores, clock(), config.timeZone);
       await seedDemoNotices(repos, uploadDir(config), clock());

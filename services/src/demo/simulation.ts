@@ -2,11 +2,11 @@ import { MarketStatus, OrderStatus, PaymentChannel } from '@kavrin/contract';
 import { Conflict } from '../domain/errors.ts';
 import type { CounterPayment, OrderDraft, OrderService } from '../domain/orders.ts';
 import type { Clock } from '../domain/time.ts';
+import type { OfferRow } from '../repositories/goods.ts';
 import type { Repositories } from '../repositories/index.ts';
 import {
   cardBanks,
   customers,
-  menus,
   nearby,
   notes,
   pick,
@@ -46,26 +46,59 @@ export interface Simulation {
   stop(): Promise<void>;
 }
 
-/** Draft of one customer's order at a store, from its menu. */
-export function customerOrder(marketId: number, marketSn: string, random: () => number): OrderDraft {
-  const menu = menus[marketSn] ?? menus.KV310001;
-  const lines = 1 + Math.floor(random() * 3);
-  const goods = new Map<string, OrderDraft['goods'][number]>();
-  for (let i = 0; i < lines; i++) {
-    const item = pick(menu, random);
-    const line = goods.get(item.goodsName);
+/**
+ * Draft of one customer's order from what the store offers: one to three goods lines at their SKUs'
+ * prices, with their packing fees, and one of a must-order category when the store has one.
+ */
+export function customerOrder(
+  offer: OfferRow[],
+  marketId: number,
+  marketSn: string,
+  random: () => number,
+): OrderDraft {
+  const required = offer.filter((line) => line.required === 1);
+  const optional = offer.filter((line) => line.required !== 1);
+  const picks =
+    optional.length > 0
+      ? Array.from({ length: 1 + Math.floor(random() * 3) }, () => pick(optional, random))
+      : [];
+  if (required.length > 0) picks.push(pick(required, random));
+  const goods = new Map<string, OrderDraft['goods'][number] & { packFen: number }>();
+  for (const item of picks) {
+    const key = `${item.goods_name}\n${item.sku_name}`;
+    const line = goods.get(key);
     if (line) line.quantity += 1;
-    else goods.set(item.goodsName, { ...item, quantity: 1 + Math.floor(random() * 2) });
+    else
+      goods.set(key, {
+        goodsName: item.goods_name,
+        skuName: item.sku_name,
+        sellPriceFen: item.price,
+        packFen: item.pack_price,
+        quantity: 1 + Math.floor(random() * 2),
+      });
   }
   const customer = pick(customers, random);
+  const lines = [...goods.values()];
   return {
     marketId,
     customer: { ...customer, ...nearby(storePlaces[marketSn] ?? storePlaces.KV310001, random) },
-    goods: [...goods.values()],
+    goods: lines.map(({ packFen: _, ...line }) => line),
     note: pick(notes, random),
     postFeeFen: pick([0, 300, 500], random),
-    packageFeeFen: 100 * goods.size,
+    packageFeeFen: lines.reduce((sum, line) => sum + line.packFen * line.quantity, 0),
   };
+}
+
+/** A customer's order from the store's catalogue as it stands; refused when it offers nothing. */
+export async function catalogueOrder(
+  repos: Repositories,
+  marketId: number,
+  marketSn: string,
+  random: () => number,
+): Promise<OrderDraft> {
+  const offer = await repos.goods.offer(marketId);
+  if (offer.length === 0) throw new Conflict('店铺暂无在售商品');
+  return customerOrder(offer, marketId, marketSn, random);
 }
 
 /** A counter customer's payment at a store, by card or scan, of a menu-sized amount. */
@@ -107,7 +140,7 @@ export function createSimulation(options: SimulationOptions): Simulation {
   const gap = () => orderEveryMs[0] + Math.floor(random() * (orderEveryMs[1] - orderEveryMs[0] + 1));
 
   async function customersStep(now: number) {
-    for (const marketSn of Object.keys(menus)) {
+    for (const marketSn of Object.keys(storePlaces)) {
       const market = await repos.markets.findBySn(marketSn);
       // A closed store, or one outside its business hours, has no customers: no order, no payment.
       if (!market || (await orders.refusalFor(market.id)) !== null) continue;
@@ -124,7 +157,9 @@ export function createSimulation(options: SimulationOptions): Simulation {
       }
       if (now < due) continue;
       nextOrderAt.set(market.id, now + gap());
-      await orders.place(customerOrder(market.id, marketSn, random));
+      const offer = await repos.goods.offer(market.id);
+      // A store with nothing on sale has no customers.
+      if (offer.length > 0) await orders.place(customerOrder(offer, market.id, marketSn, random));
       if (random() < refundChance) {
         const candidates = await repos.orders.refundable(market.id);
         if (candidates.length > 0) {

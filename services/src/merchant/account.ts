@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { accountPaths, ServiceRoot, filePaths } from '@kavrin/contract';
+import { accountPaths } from '@kavrin/contract';
 import {
   accountRecord,
   bindNewPhone,
@@ -9,7 +9,6 @@ import {
   updateAccount,
 } from '../domain/account.ts';
 import { InvalidInput } from '../domain/errors.ts';
-import { storedPictureAddress } from '../domain/picture-addresses.ts';
 import { merchantOf, requireSelf } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { serve } from '../http/route.ts';
@@ -23,9 +22,7 @@ import {
   oldPhoneParams,
   updateBody,
 } from './account.schemas.ts';
-import { storedNamePattern } from './upload.schemas.ts';
-
-const filesPrefix = `${ServiceRoot.merchant}${filePaths.file.path.replace(':name', '')}`;
+import { uploadedPicture } from './upload.schemas.ts';
 
 /**
  * The merchant's own account: the record, its name and avatar, the password (reset by code, changed
@@ -37,11 +34,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const done = answers({ type: 'null' });
 
   /** The stored picture an avatar address names: one the upload answered, under this server. */
-  const uploadedPicture = (address: string) => {
-    const local = address.startsWith(publicUrl) ? address.slice(publicUrl.length) : address;
-    const name = local.startsWith(filesPrefix) ? local.slice(filesPrefix.length) : '';
-    if (!storedNamePattern.test(name)) throw new InvalidInput('头像地址不正确，请重新上传');
-    return { name, storedAddress: storedPictureAddress(name) };
+  const avatarPicture = (address: string) => {
+    const picture = uploadedPicture(publicUrl, address);
+    if (!picture) throw new InvalidInput('头像地址不正确，请重新上传');
+    return picture;
   };
 
   serve(
@@ -63,7 +59,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const { merchantId } = requireSelf(request, id);
       await updateAccount(app.repos, merchantId, {
         username,
-        headImg: headImg === undefined ? undefined : uploadedPicture(headImg),
+        headImg: headImg === undefined ? undefined : avatarPicture(headImg),
       });
       return ok(await accountRecord(app.repos, merchantId, publicUrl), '修改成功');
     },

@@ -4,6 +4,8 @@ import { requireSession } from '../http/auth.ts';
 import { accountRoutes } from './account.ts';
 import { authRoutes } from './auth.ts';
 import { feedbackRoutes } from './feedback.ts';
+import { goodsCategoryRoutes } from './goods-categories.ts';
+import { goodsRoutes } from './goods.ts';
 import { historyRoutes } from './history.ts';
 import { marketRoutes } from './markets.ts';
 import { noticeRoutes } from './notices.ts';
@@ -17,7 +19,7 @@ import { versionRoutes } from './version.ts';
 
 export interface MerchantServiceOptions {
   /** Demo mode: a customer's order at a store, placed on request; null serves no such route. */
-  demoOrder: ((marketId: number, marketSn: string) => OrderDraft) | null;
+  demoOrder: ((marketId: number, marketSn: string) => Promise<OrderDraft>) | null;
 }
 
 /**
@@ -41,5 +43,7 @@ export async function merchantService(
   await app.register(noticeRoutes);
   await app.register(feedbackRoutes);
   await app.register(statisticsRoutes);
+  await app.register(goodsRoutes);
+  await app.register(goodsCategoryRoutes);
   if (demoOrder) await app.register(orderDevRoutes, { demoOrder });
 }

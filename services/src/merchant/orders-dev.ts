@@ -13,7 +13,7 @@ import { storeBody } from './orders.schemas.ts';
  */
 export async function orderDevRoutes(
   app: FastifyInstance,
-  { demoOrder }: { demoOrder: (marketId: number, marketSn: string) => OrderDraft },
+  { demoOrder }: { demoOrder: (marketId: number, marketSn: string) => Promise<OrderDraft> },
 ): Promise<void> {
   serve(
     app,
@@ -31,7 +31,7 @@ export async function orderDevRoutes(
     async (request) => {
       const { marketSn } = request.body;
       const market = requireOwnMarket(request, await app.repos.markets.findBySn(marketSn));
-      return ok(await app.orders.place(demoOrder(market.id, marketSn)), '已下单');
+      return ok(await app.orders.place(await demoOrder(market.id, marketSn)), '已下单');
     },
   );
 }

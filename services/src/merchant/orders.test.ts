@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderCounts, OrderPage, OrderRecord } from '@kavrin/contract';
 import { orderActions, type OrderAction } from '../domain/order-machine.ts';
-import { customerOrder } from '../demo/simulation.ts';
+import { catalogueOrder } from '../demo/simulation.ts';
 import { seededRandom } from '../demo/catalog.ts';
 import { Refusal } from '../domain/errors.ts';
 import { statusOf } from '../http/errors.ts';
@@ -23,7 +23,7 @@ const rider = { name: '王师傅', mobile: '13011112222', latitude: 31.2, longit
 /** A fresh order of the demo store, written straight into the state of the case. */
 async function orderIn(state: string): Promise<string> {
   const [status, marketStatus, deliverPart, refund] = state.split('/');
-  const { orderNo } = await s.app.orders.place(customerOrder(marketId, marketSn, random));
+  const { orderNo } = await s.app.orders.place(await catalogueOrder(s.app.repos, marketId, marketSn, random));
   const { id } = await s.app.repos.orders.findByNo(orderNo).then((o) => o!);
   await s.app.db
     .updateTable('orders')
@@ -388,14 +388,16 @@ describe('auto-accept', () => {
       });
     expect((await set(true)).body.data).toBe(true);
     expect((await call('GET', `/market/query/autoReceiveOrder/${marketId}`)).body.data).toBe(true);
-    const { orderNo } = await s.app.orders.place(customerOrder(marketId, marketSn, random));
+    const { orderNo } = await s.app.orders.place(
+      await catalogueOrder(s.app.repos, marketId, marketSn, random),
+    );
     expect(await stateOf(orderNo)).toBe('21/0/0/-');
     const messages = (await s.app.db.selectFrom('push_messages').select('payload').execute())
       .map((m) => JSON.parse(m.payload))
       .filter((m) => m.orderNo === orderNo);
     expect(messages.map((m) => m.type)).toEqual(['newOrder', 'orderSettled']);
     expect((await set(false)).body.data).toBe(false);
-    const second = await s.app.orders.place(customerOrder(marketId, marketSn, random));
+    const second = await s.app.orders.place(await catalogueOrder(s.app.repos, marketId, marketSn, random));
     expect(await stateOf(second.orderNo)).toBe('20/0/0/-');
   });
 });

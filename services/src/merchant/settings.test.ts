@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OrderStatus, type TimeSetting } from '@kavrin/contract';
-import { customerOrder } from '../demo/simulation.ts';
+import { catalogueOrder } from '../demo/simulation.ts';
 import { seededRandom } from '../demo/catalog.ts';
 import { demo, testServer, type TestServer } from '../testing/server.ts';
 
@@ -167,7 +167,7 @@ describe('the settings at acceptance', () => {
       { type: 1, minute: 18 },
       { type: 2, minute: 25, ...lunch },
     ]);
-    const byHand = await s.app.orders.place(customerOrder(marketId, marketSn, random));
+    const byHand = await s.app.orders.place(await catalogueOrder(s.app.repos, marketId, marketSn, random));
     const accepted = await s.call({
       method: 'POST',
       url: `/merchant/v2/merchants/order/confirm/${byHand.orderNo}`,
@@ -181,7 +181,9 @@ describe('the settings at acceptance', () => {
     // Outside the peak, the base; and the service's own acceptance the same way.
     s.advance(60 * 60_000);
     await s.app.orders.setAutoReceive(marketId, true);
-    const auto = await order((await s.app.orders.place(customerOrder(marketId, marketSn, random))).orderNo);
+    const auto = await order(
+      (await s.app.orders.place(await catalogueOrder(s.app.repos, marketId, marketSn, random))).orderNo,
+    );
     await s.app.orders.setAutoReceive(marketId, false);
     expect(auto.status).toBe(OrderStatus.accepted);
     expect(auto.readiness_due_at - auto.confirmed_at!).toBe(18 * 60_000);
@@ -190,7 +192,9 @@ describe('the settings at acceptance', () => {
   it('should call riders the rider time after acceptance while the rider call is on, and only then', async () => {
     await call('PUT', `/modify/horseman/${marketSn}`, [{ type: 1, minute: 7 }]);
     const accept = async () => {
-      const { orderNo } = await s.app.orders.place(customerOrder(marketId, marketSn, random));
+      const { orderNo } = await s.app.orders.place(
+        await catalogueOrder(s.app.repos, marketId, marketSn, random),
+      );
       await s.app.orders.act(orderNo, 'confirm');
       return orderNo;
     };

@@ -17,6 +17,7 @@ import { ok } from '../http/envelope.ts';
 import { StorageFull } from '../http/errors.ts';
 import { serve } from '../http/route.ts';
 import { answers } from '../http/schemas.ts';
+import { ResizedPictures, phoneResize } from './resized-pictures.ts';
 import { UploadAllowance, type UploadClaim } from './upload-allowance.ts';
 import { fileParams, maxImageBytes, pathLikeName } from './upload.schemas.ts';
 
@@ -36,6 +37,8 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const dir = uploadDir(app.serviceConfig);
   const { diskReserveBytes, ...limits } = app.serviceConfig.uploads;
   const allowance = new UploadAllowance(app.repos.uploads, limits, app.clock);
+  // Kept out of the pictures' own folder, whose names the route serves.
+  const resizedPictures = new ResizedPictures(join(dir, '..', 'resized'));
   await mkdir(dir, { recursive: true });
   await app.register(multipart, {
     // Keep the client's file name whole, so one that reaches outside its folder is seen and refused.
@@ -98,10 +101,13 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     { config: { public: true }, schema: { params: fileParams } },
     async (request, reply) => {
       const { name } = request.params;
-      const file = join(dir, name);
-      const info = await stat(file).catch(() => null);
-      if (!info?.isFile()) throw new NotFound('文件不存在');
-      const ext = name.slice(name.lastIndexOf('.') + 1) as keyof typeof imageMimeByExt;
+      const original = join(dir, name);
+      if (!(await stat(original).catch(() => null))?.isFile()) throw new NotFound('文件不存在');
+      const wantsResize = (request.query as Record<string, unknown>)['x-oss-process'] === phoneResize;
+      const resized = wantsResize ? await resizedPictures.file(name, original) : null;
+      const file = resized ?? original;
+      const info = await stat(file);
+      const ext = resized ? 'jpg' : (name.slice(name.lastIndexOf('.') + 1) as keyof typeof imageMimeByExt);
       return reply
         .header('content-type', imageMimeByExt[ext])
         .header('content-length', info.size)

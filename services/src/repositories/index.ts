@@ -1,6 +1,8 @@
 import type { Db } from '../db/database.ts';
 import { ArticleRepository } from './articles.ts';
 import { FeedbackRepository } from './feedback.ts';
+import { GoodsCategoryRepository } from './goods-categories.ts';
+import { GoodsRepository } from './goods.ts';
 import { LoginThrottleRepository } from './login-throttle.ts';
 import { MarketRepository } from './markets.ts';
 import { MerchantRepository } from './merchants.ts';
@@ -30,6 +32,8 @@ export interface Repositories {
   articles: ArticleRepository;
   feedback: FeedbackRepository;
   statistics: StatisticsRepository;
+  goods: GoodsRepository;
+  goodsCategories: GoodsCategoryRepository;
   /**
    * Runs `work` in one transaction with repositories bound to it; a throw rolls everything back.
    * Inside, use only the repositories handed in: a write through the outer ones would wait for the
@@ -54,6 +58,8 @@ export function createRepositories(db: Db): Repositories {
     articles: new ArticleRepository(db),
     feedback: new FeedbackRepository(db),
     statistics: new StatisticsRepository(db),
+    goods: new GoodsRepository(db),
+    goodsCategories: new GoodsCategoryRepository(db),
     transaction: (work) => {
       if (db.isTransaction) return work(createRepositories(db));
       return db.transaction().execute((trx) => work(createRepositories(trx)));
