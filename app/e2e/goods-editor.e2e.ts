@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { categoryPaths, localPath } from '@kavrin/contract';
-import type { CategoryPage, ResponseEnvelope } from '@kavrin/contract';
+import { categoryPaths, goodsPaths, localPath, specPaths } from '@kavrin/contract';
+import type { CategoryPage, GoodsSection, ResponseEnvelope, SkuRecord } from '@kavrin/contract';
 import { demo, navigate, openSignedIn, screenOf, signInByApi } from './helpers.ts';
 
 const boardRoute = 'pages/goods/index';
@@ -18,7 +18,7 @@ async function createCategory(request: APIRequestContext, token: string, title: 
   const headers = { token };
   const created = await request.post(localPath(categoryPaths.create, {}), {
     headers,
-    data: { marketId: storeId, title, describe: '', required: false, seq: '' },
+    data: { marketId: storeId, title, describe: '测试分类', required: false, seq: '' },
   });
   expect(((await created.json()) as ResponseEnvelope).status).toBe(200);
   const page = await request.post(localPath(categoryPaths.page, {}), {
@@ -74,7 +74,8 @@ test('a single-specification item with a picture is stored off sale, shows on �
   page,
   request,
 }) => {
-  const category = `单规格${Date.now() % 100000}`;
+  // At most 4 characters: the board's menu shows them whole.
+  const category = '测试单';
   const name = '测试酸辣粉';
   const { editor: first } = await openNewGoods(page, request, category);
   const editor = await fillBasics(page, first, name, category);
@@ -86,9 +87,12 @@ test('a single-specification item with a picture is stored off sale, shows on �
 
   const board = screenOf(page, boardRoute);
   await board.getByRole('tab', { name: '已下架' }).click();
-  const offSale = board.getByTestId('goods-list').locator('section', { hasText: name });
-  const row = offSale.getByTestId('goods-row').filter({ hasText: name });
+  const row = board.getByTestId('goods-row').filter({ hasText: name });
   await expect(row).toContainText('¥12.34');
+  // Its section is the one of its category: the menu's item at the same place.
+  const sections = await board.locator('[data-goods-section]').allTextContents();
+  const menu = await board.getByTestId('goods-menu').getByRole('button').allTextContents();
+  expect(menu[sections.findIndex((text) => text.includes(name))]?.trim()).toBe(category);
   await row.getByRole('button', { name: '上架' }).click();
   await board.getByRole('tab', { name: '售卖中' }).click();
   await expect(board.getByTestId('goods-row').filter({ hasText: name })).toBeVisible();
@@ -98,8 +102,8 @@ test('a multi-specification item: 大/小 and 辣/不辣 make 4 SKUs, priced and
   page,
   request,
 }) => {
-  const category = `多规格${Date.now() % 100000}`;
-  const { editor: first } = await openNewGoods(page, request, category);
+  const category = '测试多';
+  const { editor: first, token } = await openNewGoods(page, request, category);
   const editor = await fillBasics(page, first, '测试牛肉面', category);
   await editor.getByRole('radio', { name: '多规格' }).click();
   await editor.getByTestId('goods-spec').click();
@@ -131,11 +135,12 @@ test('a multi-specification item: 大/小 and 辣/不辣 make 4 SKUs, priced and
   const blocks = listed.getByTestId('sku');
   await expect(blocks).toHaveCount(4);
   const titles = await blocks.locator('.skus__title').allTextContents();
-  expect(titles.sort()).toEqual(
+  expect([...titles].sort()).toEqual(
     ['份量-大/辣度-辣/', '份量-大/辣度-不辣/', '份量-小/辣度-辣/', '份量-小/辣度-不辣/'].sort(),
   );
-  for (const [i, price] of ['21', '22', '16', '17'].entries()) {
-    await blocks.nth(i).getByLabel('销售价').fill(price);
+  const prices = [21, 22, 16, 17];
+  for (const [i, price] of prices.entries()) {
+    await blocks.nth(i).getByLabel('销售价').fill(String(price));
   }
   await listed.getByRole('button', { name: '保存' }).click();
   await expect(toast(page, '保存成功')).toBeVisible();
@@ -143,4 +148,22 @@ test('a multi-specification item: 大/小 and 辣/不辣 make 4 SKUs, priced and
   const back = screenOf(page, editorRoute);
   await expect(back.getByText('编辑商品')).toBeVisible();
   await expect(back.getByTestId('goods-spec')).toContainText('份量-大/份量-小/;辣度-辣/辣度-不辣/;...');
+
+  // The service keeps the prices as typed, SKU by SKU.
+  const headers = { token };
+  const board = await request.post(localPath(goodsPaths.byCategory, {}), {
+    headers,
+    data: { marketId: storeId },
+  });
+  const sections = ((await board.json()) as ResponseEnvelope<GoodsSection[]>).data!;
+  const stored = sections.flatMap((s) => s.goodsList).find((g) => g.goodsName === '测试牛肉面')!;
+  const answer = await request.get(localPath(specPaths.skus, { goodsId: stored.goodsId }), { headers });
+  const priced = ((await answer.json()) as ResponseEnvelope<SkuRecord[]>).data!;
+  const storedPrices = priced.map((sku) => [
+    sku.props.map((p) => `${p.propName}-${p.propValue}/`).join(''),
+    sku.price,
+  ]);
+  expect(Object.fromEntries(storedPrices)).toEqual(
+    Object.fromEntries(titles.map((title, i) => [title, prices[i]])),
+  );
 });
