@@ -148,6 +148,12 @@ test('a multi-specification item: 大/小 and 辣/不辣 make 4 SKUs, priced and
   const back = screenOf(page, editorRoute);
   await expect(back.getByText('编辑商品')).toBeVisible();
   await expect(back.getByTestId('goods-spec')).toContainText('份量-大/份量-小/;辣度-辣/辣度-不辣/;...');
+  await expect(back.getByRole('radio', { name: '下架' })).toHaveAttribute('aria-checked', 'true');
+  await back.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '操作成功')).toBeVisible();
+  const shown = screenOf(page, boardRoute);
+  await shown.getByRole('tab', { name: '已下架' }).click();
+  await expect(shown.getByTestId('goods-row').filter({ hasText: '测试牛肉面' })).toContainText('¥16');
 
   // The service keeps the prices as typed, SKU by SKU.
   const headers = { token };
