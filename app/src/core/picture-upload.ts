@@ -3,6 +3,18 @@ import { uploadImage } from './api/files.ts';
 import type { CompressOptions, ImageSource } from './platform/types.ts';
 import { toastRefusal } from './refusal-message.ts';
 
+/** The picker's two sources, as the merchant chooses between them. */
+export const photoSources: { label: string; source: ImageSource }[] = [
+  { label: '拍照', source: 'camera' },
+  { label: '从相册选择', source: 'album' },
+];
+
+/** The merchant's choice of camera or album; null when they close the sheet. */
+export async function askPhotoSource(ctx: Pick<ScreenContext, 'platform'>): Promise<ImageSource | null> {
+  const index = await ctx.platform.showActionSheet(photoSources.map((s) => s.label));
+  return photoSources[index]?.source ?? null;
+}
+
 /** What every picture of the goods and the invoices is made into before upload, except on Android. */
 export const uploadCompression: CompressOptions = { maxSize: 200, fileType: 'jpg', quality: 0.85 };
 

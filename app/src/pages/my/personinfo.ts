@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { StorageKey } from '@kavrin/contract';
 import type { AccountRecord } from '@kavrin/contract';
 import { answered, getAccount, setAccountAvatar, setAccountName, uploadImage } from '../../core/api/index.ts';
-import type { ImageSource } from '../../core/platform/types.ts';
+import { askPhotoSource } from '../../core/picture-upload.ts';
 import { defineScreen } from '../../core/runtime/types.ts';
 import { toast } from '../../core/sign-in.ts';
 
@@ -11,11 +11,6 @@ export const personInfoText = {
   saving: '修改中',
   avatarSaved: '修改成功',
 } as const;
-
-export const photoSources: { label: string; source: ImageSource }[] = [
-  { label: '拍照', source: 'camera' },
-  { label: '从相册选择', source: 'album' },
-];
 
 export const editePwdRoute = '/pages/my/editepwd';
 
@@ -58,10 +53,9 @@ const model = defineScreen((ctx) => {
 
   /** The sheet's choice, the picture, its upload and the avatar change. */
   async function getPhoto(): Promise<void> {
-    const index = await ctx.platform.showActionSheet(photoSources.map((s) => s.label));
-    const choice = photoSources[index];
-    if (!choice) return;
-    const file = await ctx.platform.chooseImage(choice.source);
+    const source = await askPhotoSource(ctx);
+    if (!source) return;
+    const file = await ctx.platform.chooseImage(source);
     if (!file) return;
     ctx.platform.showLoading(personInfoText.saving);
     const uploaded = await uploadImage(ctx, file);
