@@ -41,6 +41,25 @@ export class ReleaseRepository {
     return !release && !pkg;
   }
 
+  /** Whether a version is published already, for any platform or as any package. */
+  async isPublished(version: string): Promise<boolean> {
+    const release = await this.db
+      .selectFrom('app_releases')
+      .select('id')
+      .where('app_version', '=', version)
+      .where('published', '=', 1)
+      .limit(1)
+      .executeTakeFirst();
+    const pkg = await this.db
+      .selectFrom('update_packages')
+      .select('id')
+      .where('app_version', '=', version)
+      .where('published', '=', 1)
+      .limit(1)
+      .executeTakeFirst();
+    return Boolean(release ?? pkg);
+  }
+
   /** Adds a published release. */
   async addRelease(row: ReleaseRow & { platform: number; released_at: number }): Promise<void> {
     await this.db

@@ -12,6 +12,7 @@ import * as merchantCentre from './0012_merchant_centre.ts';
 import * as orderReads from './0013_order_reads.ts';
 import * as statistics from './0014_statistics.ts';
 import * as businessHours from './0015_business_hours.ts';
+import * as releaseVersions from './0018_release_versions.ts';
 
 /** Every migration, by name; names sort in the order they run. A new area adds the next one here. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0013_order_reads': orderReads,
   '0014_statistics': statistics,
   '0015_business_hours': businessHours,
+  '0018_release_versions': releaseVersions,
 };
