@@ -1,17 +1,7 @@
-import { readFileSync } from 'node:fs';
 import type { VersionInfo } from '@kavrin/contract';
 import type { Repositories } from '../repositories/index.ts';
+import { appPackageType, releasePlatforms } from '../repositories/releases.ts';
 import { Conflict, InvalidInput } from './errors.ts';
-
-/** The app's own version: the repository's package version, which the app's build carries too. */
-export const appVersion: string = (
-  JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string }
-).version;
-
-/** The platforms a release is published for: 1 Android, 0 any other system. */
-export const releasePlatforms = [0, 1] as const;
-/** The package type the app's in-place update asks for. */
-export const appPackageType = 2;
 
 /** A published release as the app reads it; `status` 0 tells the app there is nothing to offer. */
 export function versionInfo(

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { releaseDir } from '../config.ts';
 import { Conflict } from '../domain/errors.ts';
-import { appVersion, publishRelease } from '../domain/versions.ts';
+import { publishRelease } from '../domain/versions.ts';
+import { appVersion } from '../repositories/reference-data.ts';
 import { testServer, type TestServer } from '../testing/server.ts';
 
 let s: TestServer;

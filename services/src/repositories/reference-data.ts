@@ -1,5 +1,11 @@
-import { appPackageType, appVersion, releasePlatforms } from '../domain/versions.ts';
+import { readFileSync } from 'node:fs';
 import type { Repositories } from './index.ts';
+import { appPackageType, releasePlatforms } from './releases.ts';
+
+/** The app's own version: the repository's package version, which the app's build carries too. */
+export const appVersion: string = (
+  JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 /**
  * Reference data every database starts with: the installed release (the app's own version),

@@ -1,5 +1,10 @@
 import type { Db } from '../db/database.ts';
 
+/** The platforms a release is published for: 1 Android, 0 any other system. */
+export const releasePlatforms = [0, 1] as const;
+/** The package type the app's in-place update asks for. */
+export const appPackageType = 2;
+
 export interface ReleaseRow {
   app_version: string;
   app_link: string;
