@@ -3,51 +3,68 @@ import { cleanupOutdatedCaches, matchPrecache, precache, type PrecacheEntry } fr
 import {
   entryFile,
   isServicePath,
-  releaseCachePrefix,
   releaseChanged,
   stateCacheName,
   stateKey,
+  type ReleaseChangedMessage,
   type ReleaseState,
 } from './core/platform/release-store.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 
+const shell = self.__WB_MANIFEST;
 // The built app's own files, so that it starts without the network.
-precache(self.__WB_MANIFEST);
+precache(shell);
 cleanupOutdatedCaches();
 
 const scope = new URL(self.registration.scope);
+/** This worker's build of the app: the revision of its entry page. */
+const build = String(
+  shell.find((entry): entry is PrecacheEntry => typeof entry !== 'string' && entry.url === entryFile)
+    ?.revision ?? '',
+);
+
+async function readState(): Promise<ReleaseState | null> {
+  const answer = await (await caches.open(stateCacheName)).match(stateKey);
+  return answer ? ((await answer.json()) as ReleaseState) : null;
+}
+
+let inForce: Promise<ReleaseState | null> | null = null;
+
+/** The release installed in place over this build, read once per start of the worker. */
+function releaseInForce(): Promise<ReleaseState | null> {
+  inForce ??= readState()
+    .then((state) => (state?.build === build ? state : null))
+    .catch(() => null);
+  return inForce;
+}
 
 self.addEventListener('install', () => void self.skipWaiting());
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      // A newer build served by the server supersedes what was installed in place under the old one.
-      for (const name of await caches.keys()) {
-        if (name === stateCacheName || name.startsWith(releaseCachePrefix)) await caches.delete(name);
+      // A newer build served by the server supersedes a release installed in place over the old one.
+      const state = await readState().catch(() => null);
+      if (state && state.build !== build) {
+        await caches.delete(state.cache);
+        await caches.delete(stateCacheName);
       }
       await self.clients.claim();
     })(),
   );
 });
 
-let inForce: Promise<ReleaseState | null> | null = null;
-
-/** The release installed in place, read once per start of the worker and after each change. */
-function releaseInForce(): Promise<ReleaseState | null> {
-  inForce ??= caches
-    .open(stateCacheName)
-    .then((cache) => cache.match(stateKey))
-    .then((answer) => (answer ? (answer.json() as Promise<ReleaseState>) : null))
-    .catch(() => null);
-  return inForce;
-}
-
 self.addEventListener('message', (event) => {
-  const data = event.data as { type?: string } | null;
-  if (data?.type !== releaseChanged) return;
-  inForce = null;
-  event.waitUntil(releaseInForce().then(() => event.ports[0]?.postMessage('ok')));
+  const message = event.data as Partial<ReleaseChangedMessage> | null;
+  if (message?.type !== releaseChanged || !message.release) return;
+  const state: ReleaseState = { version: message.release.version, cache: message.release.cache, build };
+  inForce = Promise.resolve(state);
+  event.waitUntil(
+    caches
+      .open(stateCacheName)
+      .then((cache) => cache.put(stateKey, new Response(JSON.stringify(state))))
+      .then(() => event.ports[0]?.postMessage('ok')),
+  );
 });
 
 /** A file of the app: from the release in force, else from the build's precache, else the network. */

@@ -101,8 +101,7 @@ describe('version check', () => {
     ).rejects.toThrow();
   });
 
-  it('should not offer an unpublished package, even one added later', async () => {
-    const { token } = await s.signIn();
+  it('should not offer an unpublished package, even one added later, and answer without a sign-in', async () => {
     await s.app.db
       .insertInto('update_packages')
       .values({
@@ -116,7 +115,6 @@ describe('version check', () => {
     const pkg = await s.call({
       method: 'POST',
       url: '/merchant/merchants/version/findByType?type=2',
-      headers: { token },
       payload: {},
     });
     expect(pkg.body.data).toMatchObject({ appVersion: '8.0.0' });

@@ -25,10 +25,12 @@ const releaseTypes: Record<string, string> = {
 
 /** The current in-place update package of a type (the app asks for type 2), and the releases' files. */
 export async function versionRoutes(app: FastifyInstance): Promise<void> {
+  // Public: the app asks as soon as its first screen is drawn, signed in or not, and a 401 there would
+  // run the session-expiry flow over whatever the merchant is doing.
   serve(
     app,
     filePaths.updatePackage,
-    { schema: { querystring: packageQuery, response: answers(versionInfoSchema) } },
+    { config: { public: true }, schema: { querystring: packageQuery, response: answers(versionInfoSchema) } },
     async (request) => ok(versionInfo(await app.repos.releases.latestPackage(request.query.type))),
   );
 

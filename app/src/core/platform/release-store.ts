@@ -18,10 +18,15 @@ export interface ReleaseManifest {
   files: Array<{ path: string; sha256: string }>;
 }
 
-/** The release in force, and the cache holding its files under their addresses in the app. */
-export interface ReleaseState {
+/** A release installed in place: its version, and the cache holding its files under their addresses in the app. */
+export interface InstalledRelease {
   version: string;
   cache: string;
+}
+
+/** The release in force, and the build of the app it was installed over (the worker's own build). */
+export interface ReleaseState extends InstalledRelease {
+  build: string;
 }
 
 export const releaseCachePrefix = 'kavrin-release-';
@@ -30,8 +35,13 @@ export const releaseCacheName = (version: string) => `${releaseCachePrefix}${ver
 export const stateCacheName = 'kavrin-release-state';
 export const stateKey = 'https://release.invalid/state';
 
-/** The message that tells the service worker the release in force changed; it answers on the port given. */
+/** The message that puts an installed release in force; the service worker answers on the port given. */
 export const releaseChanged = 'release-changed';
+
+export interface ReleaseChangedMessage {
+  type: typeof releaseChanged;
+  release: InstalledRelease;
+}
 
 /** The page's entry: what a navigation inside the app is answered with. */
 export const entryFile = 'index.html';

@@ -5,10 +5,9 @@ import {
   releaseCacheName,
   releaseCachePrefix,
   releaseChanged,
-  stateCacheName,
-  stateKey,
+  type InstalledRelease,
+  type ReleaseChangedMessage,
   type ReleaseManifest,
-  type ReleaseState,
   type SignedRelease,
 } from './release-store.ts';
 
@@ -99,12 +98,13 @@ async function activeWorker(): Promise<{ worker: ServiceWorker; scope: string }>
   return { worker: registration.active!, scope: registration.scope };
 }
 
-/** Tells the service worker the release in force changed, and waits until it took the change. */
-function announce(worker: ServiceWorker): Promise<void> {
+/** Puts an installed release in force in the service worker, and waits until it took it. */
+function putInForce(worker: ServiceWorker, release: InstalledRelease): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => resolve();
-    worker.postMessage({ type: releaseChanged }, [channel.port2]);
+    const message: ReleaseChangedMessage = { type: releaseChanged, release };
+    worker.postMessage(message, [channel.port2]);
   });
 }
 
@@ -120,7 +120,7 @@ export function createWebUpdater(options: {
 }): AppUpdater {
   const downloads = new Map<string, DownloadedRelease>();
   const verified = new Map<string, ReleaseManifest>();
-  let installed: ReleaseState | null = null;
+  let installed: InstalledRelease | null = null;
   let count = 0;
 
   async function download(url: string, directory = 'downloads/'): Promise<DownloadResult> {
@@ -174,12 +174,10 @@ export function createWebUpdater(options: {
   async function restart(): Promise<void> {
     if (installed) {
       const { worker } = await activeWorker();
-      const state = await caches.open(stateCacheName);
-      await state.put(stateKey, new Response(JSON.stringify(installed)));
       for (const name of await caches.keys()) {
         if (name.startsWith(releaseCachePrefix) && name !== installed.cache) await caches.delete(name);
       }
-      await announce(worker);
+      await putInForce(worker, installed);
     }
     location.reload();
   }
