@@ -203,7 +203,8 @@ export function createWebUpdater(options: {
  * gone from the worker's cache then.
  */
 export function registerAppWorker(): void {
-  if (!('serviceWorker' in navigator) || !isSecureContext) return;
+  // Vite's dev server builds no worker: there the app runs as a plain page.
+  if (import.meta.env.DEV || !('serviceWorker' in navigator) || !isSecureContext) return;
   const container = navigator.serviceWorker;
   const servedBefore = container.controller !== null;
   container.addEventListener('controllerchange', () => {
