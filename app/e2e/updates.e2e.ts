@@ -141,8 +141,10 @@ test.describe('in-place update', () => {
     await page.waitForEvent('load', { timeout: 20_000 });
     await expect(board(page)).toBeVisible();
     expect(await versionShown(page)).toBe(`版本 ${signed}`);
-    // Still the new version on the next start, and no offer of the one now running.
-    await page.reload();
+    // Still the new version on the next start, under the server's security policy, and no offer of the one now running.
+    const start = await page.reload();
+    expect(start?.fromServiceWorker()).toBe(true);
+    expect(start?.headers()['content-security-policy']).toContain("script-src 'self'");
     await expect(board(page)).toBeVisible();
     await expect(alert(page)).toBeHidden();
     expect(await versionShown(page)).toBe(`版本 ${signed}`);

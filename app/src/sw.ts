@@ -73,7 +73,9 @@ async function appFile(request: Request, path: string): Promise<Response> {
   const release = await releaseInForce();
   if (release) {
     const kept = await (await caches.open(release.cache)).match(new URL(file, scope).href);
-    if (kept) return kept;
+    // The page keeps the headers the server gave this build's page: its security policy above all.
+    const served = file === entryFile ? await matchPrecache(entryFile) : undefined;
+    if (kept) return served ? new Response(kept.body, { headers: served.headers }) : kept;
   }
   return (await matchPrecache(file)) ?? fetch(request);
 }

@@ -20,6 +20,7 @@ export const installFailures = {
   unsupported: { code: 1204, message: '此设备无法校验更新包' },
   unverified: { code: 1205, message: '更新包未通过校验' },
   storage: { code: 1301, message: '更新包无法保存' },
+  worker: { code: 1302, message: '应用的离线服务未运行' },
 } satisfies Record<string, InstallFailure>;
 
 interface DownloadedRelease {
@@ -92,10 +93,21 @@ export async function verifyRelease(release: DownloadedRelease, publicKey: strin
   return manifest;
 }
 
-/** The service worker that serves the app, once it runs. */
+/** How long an installation waits for the service worker to run (it never does where its registration failed). */
+export const workerWaitMs = 10000;
+
+/** The service worker that serves the app, once it runs; rejects with an `InstallFailure` when it does not. */
 async function activeWorker(): Promise<{ worker: ServiceWorker; scope: string }> {
-  const registration = await navigator.serviceWorker.ready;
-  return { worker: registration.active!, scope: registration.scope };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(installFailures.worker), workerWaitMs);
+  });
+  try {
+    const registration = await Promise.race([navigator.serviceWorker.ready, late]);
+    return { worker: registration.active!, scope: registration.scope };
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Puts an installed release in force in the service worker, and waits until it took it. */
@@ -151,8 +163,8 @@ export function createWebUpdater(options: {
     const manifest = verified.get(file);
     const release = downloads.get(file);
     if (!manifest || !release) throw installFailures.unverified;
+    const { scope } = await activeWorker();
     try {
-      const { scope } = await activeWorker();
       const name = releaseCacheName(manifest.version);
       await caches.delete(name);
       const cache = await caches.open(name);
