@@ -200,7 +200,13 @@ describe('in-place update', () => {
     expect(ctx.platform.alerts).toEqual(announced ? ['有新版本发布,请更新！'] : []);
   });
 
-  it('should stay silent on a refused query, and not run where nothing installs in place', async () => {
+  it('should stay silent on a refused query and on a package without an address, and not run where nothing installs in place', async () => {
+    const seeded = context(release({ appVersion: '7.0.0', appLink: '' }));
+    await (
+      await run(seeded, differs)
+    ).done;
+    expect(seeded.platform.alerts).toEqual([]);
+
     const refused = context({ status: 500, message: '服务繁忙' });
     await (
       await run(refused)

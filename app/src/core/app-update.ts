@@ -134,7 +134,9 @@ export function createInPlaceUpdate(ctx: UpdateContext, rule: VersionRule) {
     if (!result.ok || !result.data) return;
     const info = result.data;
     state.versionContent = String(info.appLink ?? '');
-    if (!isPublished(info) || !rule(String(info.appVersion), state.version)) return;
+    // A package without an address (the release the services were seeded with) has nothing to install.
+    if (!isPublished(info) || state.versionContent === '' || !rule(String(info.appVersion), state.version))
+      return;
     await platform.showAlert(updateTexts.published);
     await downWgt();
   }
