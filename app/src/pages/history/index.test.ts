@@ -475,7 +475,7 @@ describe('history in-place update', () => {
       message: '',
       data: { status: 1, appVersion: '7.10', appLink: '/p', enforce: 2 },
     });
-    model.onLoad?.({});
+    model.onLoad();
     await flushPromises();
     expect(ctx.platform.alerts).toEqual(['有新版本发布,请更新！']);
   });

@@ -782,7 +782,7 @@ describe('board in-place update', () => {
       message: '',
       data: { status: 1, appVersion: version, appLink: '/p', enforce: 2 },
     });
-    board.model.onReady?.();
+    board.model.onReady();
     await flushPromises();
     expect(board.ctx.platform.alerts).toEqual(alerts);
   });
