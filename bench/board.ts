@@ -365,7 +365,12 @@ function longestTasks(events: TraceEvent[]): { timer: number; other: number; cou
 }
 
 async function runOnce(base: string, session: Session, naive: boolean): Promise<Figures> {
-  const context = await browser!.newContext({ viewport: { width: 390, height: 844 }, baseURL: base });
+  // No service worker: its first-start caching of the whole app would run beside what is measured.
+  const context = await browser!.newContext({
+    viewport: { width: 390, height: 844 },
+    baseURL: base,
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   try {
     if (naive) {

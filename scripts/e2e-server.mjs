@@ -1,6 +1,6 @@
 // The server the browser tests run against: a fresh build of the app and a fresh database each run.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +9,10 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const dataDir = mkdtempSync(join(tmpdir(), 'kavrin-e2e-'));
+// Named by the port, so the tests that publish releases reach the same data directory.
+const dataDir = join(tmpdir(), `kavrin-e2e-${process.env.PORT}`);
+rmSync(dataDir, { recursive: true, force: true });
+mkdirSync(dataDir, { recursive: true });
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'services/src/main.ts')], {
   cwd: root,
   env: {

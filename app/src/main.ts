@@ -6,6 +6,7 @@ import type { ScreenContext } from './core/context.ts';
 import { createGuard } from './core/guard.ts';
 import { createHttp } from './core/http.ts';
 import { createWebPlatform, setPushListener } from './core/platform/web.ts';
+import { registerAppWorker } from './core/platform/web-update.ts';
 import { createWebAlertDevices } from './core/platform/web-push.ts';
 import { contextKey } from './core/runtime/inject.ts';
 import { runtimeKey } from './core/runtime/keys.ts';
@@ -16,7 +17,13 @@ import { resolveScreen } from './core/runtime/screens.ts';
 import { connectWindow } from './core/runtime/shell.ts';
 import { createSessionStore } from './core/session.ts';
 import { createSharedState } from './core/shared-state.ts';
-import { buildRequestHeaderData, createGlobalData, checkSignInAge, launch } from './core/startup.ts';
+import {
+  buildRequestHeaderData,
+  createGlobalData,
+  checkSignInAge,
+  launch,
+  warnOffline,
+} from './core/startup.ts';
 
 async function start(): Promise<void> {
   const config = await loadConfig();
@@ -67,6 +74,8 @@ async function start(): Promise<void> {
   void nav.reLaunch(`/${entryRoute}`);
   checkSignInAge({ storage, platform, nav });
   void launch(platform, globalData);
+  void warnOffline(platform);
+  registerAppWorker();
 }
 
 start().catch((error: unknown) => {

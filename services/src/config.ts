@@ -108,6 +108,8 @@ const megabytes = (mb: number) => Math.round(mb * 1024 * 1024);
 export const databaseFile = (config: Pick<ServiceConfig, 'dataDir'>) => join(config.dataDir, 'kavrin.sqlite');
 /** Uploaded pictures inside the data directory. */
 export const uploadDir = (config: Pick<ServiceConfig, 'dataDir'>) => join(config.dataDir, 'uploads');
+/** Published releases of the app, one folder per version, inside the data directory. */
+export const releaseDir = (config: Pick<ServiceConfig, 'dataDir'>) => join(config.dataDir, 'releases');
 
 /** Reads and checks the configuration; a wrong value stops the start with a message naming it. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {

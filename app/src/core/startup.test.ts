@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeNavigator, createFakePlatform, fakeSystemInfo } from './platform/fake.ts';
 import { createSessionStore } from './session.ts';
-import { buildRequestHeaderData, createGlobalData, checkSignInAge, launch } from './startup.ts';
+import { buildRequestHeaderData, createGlobalData, checkSignInAge, launch, warnOffline } from './startup.ts';
 
 const day = 86_400_000;
 const now = Date.UTC(2024, 5, 1, 12);
@@ -93,5 +93,18 @@ describe('start-up', () => {
     warn.mockRestore();
     expect(globalData).toEqual({ systemInfo: null, userInfo: null, version: '1.0.0', isIphoneX: false });
     expect(platform.log).toEqual(['push.handleLaunchArguments', 'push.listenForMessages', 'getSystemInfo']);
+  });
+});
+
+describe('warnOffline', () => {
+  it.each([
+    ['none', [{ title: '无网络！请检查是否开启网络服务', duration: 5500 }]],
+    ['wifi', []],
+    ['unknown', []],
+  ])('should answer a start on network %s with %j', async (type, toasts) => {
+    const platform = createFakePlatform();
+    platform.networkType = type;
+    await warnOffline(platform);
+    expect(platform.toasts).toEqual(toasts);
   });
 });

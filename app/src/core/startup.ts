@@ -4,6 +4,7 @@ import type { GlobalData, SessionStore } from './context.ts';
 import type { Platform } from './platform/types.ts';
 import type { Navigator } from './runtime/navigation.ts';
 import { signInRoute } from './http.ts';
+import { noNetworkMs, signInText } from './sign-in.ts';
 
 export const signInExpiredText = '登录失效，请重新登录';
 
@@ -69,4 +70,10 @@ export async function launch(platform: Platform, globalData: GlobalData): Promis
   } catch {
     // Without system information the app runs on its start values.
   }
+}
+
+/** A start without the network says so: the app opens from its own files, but nothing can load. */
+export async function warnOffline(platform: Platform): Promise<void> {
+  const type = await platform.getNetworkType().catch(() => '');
+  if (type === 'none') platform.showToast({ title: signInText.noNetwork, duration: noNetworkMs });
 }

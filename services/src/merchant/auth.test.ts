@@ -181,10 +181,9 @@ describe('session token', () => {
     });
   });
 
-  it('should check the token before reading the upload, the version and the push endpoints', async () => {
+  it('should check the token before reading the upload and the push endpoints', async () => {
     const calls = [
       { method: 'POST', url: '/merchant/merchants/upload/image' },
-      { method: 'POST', url: '/merchant/merchants/version/findByType?type=2', payload: {} },
       { method: 'GET', url: '/push/gt/checkClientId/1_KV310001/1/client-0001' },
       { method: 'GET', url: '/push/gt/unbind/1_KV310001/1/client-0001/0' },
     ] as const;

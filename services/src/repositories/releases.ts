@@ -1,5 +1,10 @@
 import type { Db } from '../db/database.ts';
 
+/** The platforms a release is published for: 1 Android, 0 any other system. */
+export const releasePlatforms = [0, 1] as const;
+/** The package type the app's in-place update asks for. */
+export const appPackageType = 2;
+
 export interface ReleaseRow {
   app_version: string;
   app_link: string;
@@ -39,6 +44,25 @@ export class ReleaseRepository {
     const release = await this.db.selectFrom('app_releases').select('id').limit(1).executeTakeFirst();
     const pkg = await this.db.selectFrom('update_packages').select('id').limit(1).executeTakeFirst();
     return !release && !pkg;
+  }
+
+  /** Whether a version is published already, for any platform or as any package. */
+  async isPublished(version: string): Promise<boolean> {
+    const release = await this.db
+      .selectFrom('app_releases')
+      .select('id')
+      .where('app_version', '=', version)
+      .where('published', '=', 1)
+      .limit(1)
+      .executeTakeFirst();
+    const pkg = await this.db
+      .selectFrom('update_packages')
+      .select('id')
+      .where('app_version', '=', version)
+      .where('published', '=', 1)
+      .limit(1)
+      .executeTakeFirst();
+    return Boolean(release ?? pkg);
   }
 
   /** Adds a published release. */

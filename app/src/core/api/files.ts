@@ -1,6 +1,7 @@
 import { StorageKey, filePaths } from '@kavrin/contract';
+import type { VersionInfo } from '@kavrin/contract';
 import type { ScreenContext } from '../context.ts';
-import { readEnvelope, ApiStatus, type ApiResult } from './call.ts';
+import { call, readEnvelope, ApiStatus, type ApiContext, type ApiResult } from './call.ts';
 import { requestUrl, request } from './url.ts';
 
 /**
@@ -26,3 +27,11 @@ export function uploadImage(
     () => ({ ok: false, status: ApiStatus.unanswered, message: '' }),
   );
 }
+
+/** Whether a release other than the installed one is published for a platform (1 Android, 0 any other). */
+export const checkAppVersion = (ctx: ApiContext, platform: 0 | 1) =>
+  call<VersionInfo>(ctx, request(filePaths.checkAppVersion, { platform }));
+
+/** The current in-place update package of the app (type 2). */
+export const findUpdatePackage = (ctx: ApiContext) =>
+  call<VersionInfo>(ctx, request(filePaths.updatePackage, {}, { query: { type: 2 }, body: {} }));

@@ -15,11 +15,14 @@ import { DeviceKey } from './types.ts';
 import type {
   ActionSheetOptions,
   CompressOptions,
+  AppUpdater,
+  DownloadResult,
   GeoPosition,
   HttpFailure,
   HttpRequest,
   HttpResponse,
   ImageSource,
+  InstallFailure,
   KeyValueStorage,
   ModalOptions,
   ModalResult,
@@ -69,7 +72,26 @@ export interface PendingActionSheet {
   resolve(index: number): void;
 }
 
+/** The app's own updates, scripted: what each step answers, and what was asked of it. */
+export interface FakeUpdater extends AppUpdater {
+  installedVersion: string;
+  /** Addresses and directories downloads were asked for, in order. */
+  downloads: Array<{ url: string; directory?: string }>;
+  /** The status the next downloads end with; null: they get no answer. */
+  downloadStatus: number | null;
+  /** Why verification fails; null: every package is authentic. */
+  verifyFailure: InstallFailure | null;
+  /** Why installation fails; null: it succeeds. */
+  installFailure: InstallFailure | null;
+  installed: string[];
+  /** Files handed to the system's package installer. */
+  installerOpened: string[];
+  restarts: number;
+  openedStores: string[];
+}
+
 export interface FakePlatform extends Platform {
+  updater: FakeUpdater;
   /** Names of the platform operations in the order they were called. */
   log: string[];
   toasts: RecordedToast[];
@@ -162,6 +184,55 @@ export function createFakePlatform(): FakePlatform {
   const modalScript: Array<Partial<ModalResult>> = [];
   const sheetScript: number[] = [];
   let clientIds = 0;
+
+  const updater: FakeUpdater = {
+    inPlace: true,
+    installedVersion: '7.1.0',
+    downloads: [],
+    downloadStatus: 200,
+    verifyFailure: null,
+    installFailure: null,
+    installed: [],
+    installerOpened: [],
+    restarts: 0,
+    openedStores: [],
+    version() {
+      fake.log.push('updater.version');
+      return updater.installedVersion;
+    },
+    download(url, directory) {
+      fake.log.push('updater.download');
+      updater.downloads.push(directory === undefined ? { url } : { url, directory });
+      if (updater.downloadStatus === null) return Promise.reject({ errMsg: 'downloadFile:fail' });
+      const done: DownloadResult = {
+        statusCode: updater.downloadStatus,
+        tempFilePath: `${directory ?? '_downloads/'}package-${updater.downloads.length}`,
+      };
+      return Promise.resolve(done);
+    },
+    verify() {
+      fake.log.push('updater.verify');
+      return updater.verifyFailure ? Promise.reject({ ...updater.verifyFailure }) : Promise.resolve();
+    },
+    install(file) {
+      fake.log.push('updater.install');
+      if (updater.installFailure) return Promise.reject({ ...updater.installFailure });
+      updater.installed.push(file);
+      return Promise.resolve();
+    },
+    openInstaller(file) {
+      fake.log.push('updater.openInstaller');
+      updater.installerOpened.push(file);
+    },
+    restart() {
+      fake.log.push('updater.restart');
+      updater.restarts += 1;
+    },
+    openStore(url) {
+      fake.log.push('updater.openStore');
+      updater.openedStores.push(url);
+    },
+  };
 
   function exchange<T>(
     kind: PendingRequest['kind'],
@@ -372,6 +443,7 @@ export function createFakePlatform(): FakePlatform {
       listenForIntents: () => void fake.log.push('push.listenForIntents'),
       listenForMessages: () => void fake.log.push('push.listenForMessages'),
     },
+    updater,
     vibrateShort() {
       fake.log.push('vibrateShort');
     },

@@ -127,6 +127,41 @@ export interface PushService {
   listenForMessages(): void;
 }
 
+/** A finished download: its HTTP status, and the local name of the file. */
+export interface DownloadResult {
+  statusCode: number;
+  tempFilePath: string;
+}
+
+/** Why a package was not installed: the check before it or the installation itself failed. */
+export interface InstallFailure {
+  code: number;
+  message: string;
+}
+
+/** The app's own updates. */
+export interface AppUpdater {
+  /** Whether this platform can install a package of the app in place (a browser needs its service worker). */
+  inPlace: boolean;
+  /** The installed app's version name. */
+  version(): string;
+  /**
+   * Downloads a package into `directory` of the app's private storage, or the download service's
+   * default place; resolves with any answer, rejects when none arrived.
+   */
+  download(url: string, directory?: string): Promise<DownloadResult>;
+  /** Resolves when a downloaded package is an authentic package of this app; rejects with an `InstallFailure`. */
+  verify(file: string): Promise<void>;
+  /** Installs a verified package in place; rejects with an `InstallFailure`. */
+  install(file: string): Promise<void>;
+  /** Hands a verified package to the system's package installer, which takes over from there. */
+  openInstaller(file: string): void;
+  /** Starts the app anew, on the version installed last. */
+  restart(): void;
+  /** Opens the app's page in the app store. */
+  openStore(url: string): void;
+}
+
 /** The only place that touches browser or native APIs. */
 export interface Platform {
   /** The app's storage, emptied by sign-in, sign-out and session expiry. */
@@ -167,6 +202,7 @@ export interface Platform {
   getNetworkType(): Promise<string>;
   getSystemInfo(): Promise<SystemInfo>;
   push: PushService;
+  updater: AppUpdater;
   /** Leaves the app (in a browser: its history). */
   exitApp(): void;
 }

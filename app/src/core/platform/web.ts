@@ -10,6 +10,7 @@ import { Field } from 'vant/es/field';
 import 'vant/es/field/style';
 import type { StoredValue } from '@kavrin/contract';
 import { DeviceKey } from './types.ts';
+import { createWebUpdater } from './web-update.ts';
 import type {
   ActionSheetOptions,
   CompressOptions,
@@ -496,6 +497,12 @@ export function createWebPlatform(): Platform {
       };
     },
     push,
+    updater: createWebUpdater({
+      version: __APP_VERSION__,
+      publicKey: __RELEASE_PUBLIC_KEY__,
+      fetchWithTimeout: (url) =>
+        withTimeout('downloadFile', (signal) => fetch(url, { cache: 'no-store', signal })),
+    }),
     exitApp,
   };
 }

@@ -464,3 +464,19 @@ describe('history view', () => {
     expect(bodyOf(screen.ctx.platform.requestsTo(cancelPath).at(-1)).search.orderDate).toBe('2026-12-01');
   });
 });
+
+describe('history in-place update', () => {
+  it('should announce a package of any other version when created, a lower one too', async () => {
+    const { ctx, model } = open();
+    ctx.platform.updater.installedVersion = '7.9';
+    ctx.platform.updater.downloadStatus = 500;
+    ctx.platform.answer('/merchant/merchants/version/findByType', {
+      status: 200,
+      message: '',
+      data: { status: 1, appVersion: '7.10', appLink: '/p', enforce: 2 },
+    });
+    model.onLoad();
+    await flushPromises();
+    expect(ctx.platform.alerts).toEqual(['有新版本发布,请更新！']);
+  });
+});

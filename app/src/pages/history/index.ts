@@ -9,6 +9,7 @@ import { createPagedList } from '../../core/paged-list.ts';
 import { createOrderActions } from '../../core/order-actions.ts';
 import { createRefundRefusal } from '../../core/refund-refusal.ts';
 import { toastRefusal } from '../../core/refusal-message.ts';
+import { createInPlaceUpdate, differs } from '../../core/app-update.ts';
 
 export const tabCaptions = ['全部', '取消/退单'] as const;
 export const pageSize = 10;
@@ -126,6 +127,8 @@ const model = defineScreen((ctx) => {
     return ctx.nav.navigateTo(`/pages/history/${screen}?${query}`);
   }
 
+  const inPlaceUpdate = createInPlaceUpdate(ctx, differs);
+
   function keepsDay(): boolean {
     const status = storage.get(StorageKey.dateStatus);
     return (status === true || status === 'true') && isDay(String(storage.get(StorageKey.yearmonth)));
@@ -133,6 +136,9 @@ const model = defineScreen((ctx) => {
 
   return {
     state,
+    onLoad() {
+      void inPlaceUpdate.checkversin();
+    },
     onShow() {
       if (keepsDay()) {
         setDay(String(storage.get(StorageKey.yearmonth)), String(storage.get(StorageKey.monthday)));
@@ -158,6 +164,7 @@ const model = defineScreen((ctx) => {
     loadMore: list.loadMore,
     setRefreshing: list.setRefreshing,
     selectTab,
+    checkversin: inPlaceUpdate.checkversin,
     openDate() {
       // The kept-alive screen may have been created days ago.
       view.latestDate = new Date();

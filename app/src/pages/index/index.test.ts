@@ -768,3 +768,22 @@ describe('board tab opened from an alert', () => {
     expect(asked()).toEqual(['1', 2, 2, 3]);
   });
 });
+
+describe('board in-place update', () => {
+  it.each([
+    ['7.10', []],
+    ['7.91', ['有新版本发布,请更新！']],
+  ])('should announce package %s over 7.9 only when greater as text, once drawn', async (version, alerts) => {
+    const board = open([A]);
+    board.ctx.platform.updater.installedVersion = '7.9';
+    board.ctx.platform.updater.downloadStatus = 500;
+    board.ctx.platform.answer('/merchant/merchants/version/findByType', {
+      status: 200,
+      message: '',
+      data: { status: 1, appVersion: version, appLink: '/p', enforce: 2 },
+    });
+    board.model.onReady();
+    await flushPromises();
+    expect(board.ctx.platform.alerts).toEqual(alerts);
+  });
+});

@@ -18,6 +18,7 @@ import { createOrderActions, kitToastMs } from '../../core/order-actions.ts';
 import { createRefundRefusal } from '../../core/refund-refusal.ts';
 import { createAutoAccept } from '../../core/auto-accept.ts';
 import { openMap } from '../../core/map-opener.ts';
+import { createInPlaceUpdate, greaterAsText } from '../../core/app-update.ts';
 
 /** The board's tabs, in order; each tab's count stays "" until the counts are known. */
 export const tabNames = boardTabs.map((tab) => tab.name);
@@ -167,6 +168,8 @@ const model = defineScreen((ctx) => {
     refuse: actions.refuseRefund,
   });
 
+  const inPlaceUpdate = createInPlaceUpdate(ctx, greaterAsText);
+
   /** Between show and hide; a hidden board reloads when it is shown again. */
   let shown = false;
 
@@ -207,6 +210,9 @@ const model = defineScreen((ctx) => {
 
   return {
     state,
+    onReady() {
+      void inPlaceUpdate.checkversin();
+    },
     onShow() {
       shown = true;
       ctx.storage.remove(StorageKey.dateStatus);
@@ -240,6 +246,7 @@ const model = defineScreen((ctx) => {
     loadMore,
     setRefreshing: list.setRefreshing,
     loadCounts,
+    checkversin: inPlaceUpdate.checkversin,
     loadAutoAccept: autoAccept.load,
     setAutoAccept: autoAccept.set,
     toggleDetails(order: BoardOrder) {

@@ -50,6 +50,8 @@ const model = defineScreen((ctx) => {
     userInfo: null as AccountRecord | null,
     /** The customer-service popup. */
     serviceShow: false,
+    /** The app version in force, shown under the rows. */
+    version: ctx.platform.updater.version(),
   });
 
   async function loadMerchant(): Promise<void> {
