@@ -1,6 +1,7 @@
 import { WithdrawalStatus } from '@kavrin/contract';
 import { decideWithdrawal } from '../domain/withdrawals.ts';
 import type { Repositories } from '../repositories/index.ts';
+import { ticker, type Ticker } from './ticker.ts';
 
 /** Reasons the demo's operator gives when a request fails. */
 export const failureReasons = [
@@ -16,13 +17,13 @@ export interface OperatorOptions {
   /** A request is decided this long after it was filed. */
   decideAfterMs: number;
   failChance: number;
+  /** Asked before each timed step: of several processes on one database, only one decides. */
+  isOurTurn?: () => Promise<boolean>;
 }
 
-export interface Operator {
+export interface Operator extends Ticker {
   /** Decides every request that has waited long enough, at the clock's time. */
   tick(): Promise<void>;
-  start(intervalMs?: number): void;
-  stop(): Promise<void>;
 }
 
 /**
@@ -31,8 +32,6 @@ export interface Operator {
  */
 export function createOperator(options: OperatorOptions): Operator {
   const { repos, clock, random } = options;
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> | undefined;
 
   async function tick() {
     const now = clock();
@@ -50,22 +49,5 @@ export function createOperator(options: OperatorOptions): Operator {
     }
   }
 
-  return {
-    tick,
-    start(intervalMs = 1000) {
-      if (timer) return;
-      timer = setInterval(() => {
-        if (running) return;
-        running = tick()
-          .catch((error: unknown) => console.error('demo operator step failed', error))
-          .finally(() => (running = undefined));
-      }, intervalMs);
-      timer.unref();
-    },
-    async stop() {
-      if (timer) clearInterval(timer);
-      timer = undefined;
-      await running;
-    },
-  };
+  return { tick, ...ticker('demo operator', tick, options.isOurTurn) };
 }

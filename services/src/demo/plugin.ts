@@ -39,7 +39,10 @@ export const demo = fp<DemoOptions>(
       await seedDemoNotices(repos, uploadDir(config), clock());
     }
     const { simulation: sim } = config;
+    // One of each job for all processes on a database: the process holding its lock; another takes
+    // it over when that process ends.
     const connection = app.processConnection;
+    const turnOf = (job: string) => (connection ? () => connection.tryLock(job) : undefined);
     const simulation = sim.enabled
       ? createSimulation({
           repos,
@@ -50,13 +53,11 @@ export const demo = fp<DemoOptions>(
           refundChance: sim.refundChance,
           riderLongestWaitMs: sim.riderLongestWaitMs,
           cancelUnacceptedAfterMs: sim.cancelUnacceptedAfterMs,
-          // One simulation for all processes on a database: the one holding the lock; another takes
-          // it over when that process ends.
-          isOurTurn: connection ? () => connection.tryLock('demo-simulation') : undefined,
+          isOurTurn: turnOf('demo-simulation'),
         })
       : null;
     const operator = config.operator.enabled
-      ? createOperator({ repos, clock, random, ...config.operator })
+      ? createOperator({ repos, clock, random, ...config.operator, isOurTurn: turnOf('demo-operator') })
       : null;
     app.decorate('simulation', simulation);
     app.decorate('operator', operator);

@@ -4,6 +4,7 @@ import type { CounterPayment, OrderDraft, OrderService } from '../domain/orders.
 import type { Clock } from '../domain/time.ts';
 import type { OfferRow } from '../repositories/goods.ts';
 import type { Repositories } from '../repositories/index.ts';
+import { ticker, type Ticker } from './ticker.ts';
 import {
   cardBanks,
   customers,
@@ -39,13 +40,9 @@ export interface SimulationOptions {
   isOurTurn?: () => Promise<boolean>;
 }
 
-export interface Simulation {
+export interface Simulation extends Ticker {
   /** One step of the customers and riders at the clock's time. */
   tick(): Promise<void>;
-  /** Ticks every `intervalMs` until stopped; the timer never keeps the process alive. */
-  start(intervalMs?: number): void;
-  /** Stops the timer and waits for a step under way. */
-  stop(): Promise<void>;
 }
 
 /**
@@ -137,8 +134,6 @@ export function createSimulation(options: SimulationOptions): Simulation {
   const { riderLongestWaitMs, cancelUnacceptedAfterMs } = options;
   const nextOrderAt = new Map<number, number>();
   const nextCounterAt = new Map<number, number>();
-  let timer: ReturnType<typeof setInterval> | undefined;
-  let running: Promise<void> | undefined;
   const gap = () => orderEveryMs[0] + Math.floor(random() * (orderEveryMs[1] - orderEveryMs[0] + 1));
 
   async function customersStep(now: number) {
@@ -244,24 +239,5 @@ export function createSimulation(options: SimulationOptions): Simulation {
     await ridersStep(now);
   }
 
-  return {
-    tick,
-    start(intervalMs = 1000) {
-      if (timer) return;
-      timer = setInterval(() => {
-        // One step at a time; a slow step makes the next one wait rather than overlap it.
-        if (running) return;
-        running = (options.isOurTurn?.() ?? Promise.resolve(true))
-          .then((ours) => (ours ? tick() : undefined))
-          .catch((error: unknown) => console.error('demo simulation step failed', error))
-          .finally(() => (running = undefined));
-      }, intervalMs);
-      timer.unref();
-    },
-    async stop() {
-      if (timer) clearInterval(timer);
-      timer = undefined;
-      await running;
-    },
-  };
+  return { tick, ...ticker('demo simulation', tick, options.isOurTurn) };
 }
