@@ -85,7 +85,7 @@ async function main() {
   const { ServiceRoot, filePaths } = await import('../contract/src/index.ts');
 
   const config = readConfig(process.env);
-  const db = openDatabase(databaseFile(config));
+  const db = openDatabase({ url: config.databaseUrl, file: databaseFile(config) });
   try {
     await migrateToLatest(db);
     const repos = createRepositories(db);
