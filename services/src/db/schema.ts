@@ -11,6 +11,7 @@ export interface Database {
   sms_codes: SmsCodeTable;
   sms_outbox: SmsOutboxTable;
   login_throttle: LoginThrottleTable;
+  request_counts: RequestCountTable;
   push_bindings: PushBindingTable;
   push_messages: PushMessageTable;
   app_releases: AppReleaseTable;
@@ -100,6 +101,13 @@ export interface SmsOutboxTable {
   template: string;
   code: string;
   sent_at: number;
+}
+
+/** Requests of one key (a limit and what it counts by) in the window that ends at `window_ends_at`. */
+export interface RequestCountTable {
+  key: string;
+  count: number;
+  window_ends_at: number;
 }
 
 export interface LoginThrottleTable {

@@ -66,6 +66,7 @@ export async function purgeExpiredAccess(repos: Repositories, now: number): Prom
     await trx.sessions.purgeExpired(now);
     await trx.loginThrottle.purgeSpent(now - passwordRules.windowMs, now);
     await trx.smsCodes.purgeSentBefore(now - codesKeptMs);
+    await trx.requestCounts.purgeEnded(now);
   });
 }
 

@@ -7,6 +7,7 @@ import { GoodsCategoryRepository } from './goods-categories.ts';
 import { GoodsRepository } from './goods.ts';
 import { LedgerRepository } from './ledger.ts';
 import { LoginThrottleRepository } from './login-throttle.ts';
+import { RequestCountRepository } from './request-counts.ts';
 import { MarketRepository } from './markets.ts';
 import { MerchantRepository } from './merchants.ts';
 import { OrderRepository } from './orders.ts';
@@ -26,6 +27,7 @@ export interface Repositories {
   sessions: SessionRepository;
   smsCodes: SmsCodeRepository;
   loginThrottle: LoginThrottleRepository;
+  requestCounts: RequestCountRepository;
   push: PushRepository;
   releases: ReleaseRepository;
   uploads: UploadRepository;
@@ -54,6 +56,7 @@ export function createRepositories(db: Db): Repositories {
     sessions: new SessionRepository(db),
     smsCodes: new SmsCodeRepository(db),
     loginThrottle: new LoginThrottleRepository(db),
+    requestCounts: new RequestCountRepository(db),
     push: new PushRepository(db),
     releases: new ReleaseRepository(db),
     uploads: new UploadRepository(db),

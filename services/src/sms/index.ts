@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authPaths, devPaths, type SmsOutboxEntry } from '@kavrin/contract';
-import rateLimit from '@fastify/rate-limit';
 import { Conflict, NotFound, Unavailable } from '../domain/errors.ts';
 import { issueCode } from '../domain/sms-codes.ts';
 import { dayStartOf, formatWireTime } from '../domain/time.ts';
@@ -15,15 +14,28 @@ export interface SmsServiceOptions {
   gateway: SmsGateway | null;
 }
 
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+interface Limit {
+  /** What the requests are counted by, within the limit's own name. */
+  key(request: FastifyRequest): string;
+  max: number;
+  windowMs: number;
+}
 
-/** A request hook that counts the request and refuses it past the limit, saying when to try again. */
-function refuseBeyond(limiter: Limiter, message: (ttlMs: number) => string) {
+/**
+ * A request hook that counts the request and refuses it past the limit, saying when to try again.
+ * Counted in the database, so that all processes of the services share one count.
+ */
+function refuseBeyond(app: FastifyInstance, limit: Limit, message: (ttlMs: number) => string) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const result = await limiter(request);
-    if (result.isAllowed || !result.isExceeded) return;
-    reply.header('retry-after', result.ttlInSeconds);
-    throw new Conflict(message(result.ttl));
+    const now = app.clock();
+    const { count, windowEndsAt } = await app.repos.requestCounts.add(
+      limit.key(request),
+      now,
+      limit.windowMs,
+    );
+    if (count <= limit.max) return;
+    reply.header('retry-after', Math.ceil((windowEndsAt - now) / 1000));
+    throw new Conflict(message(windowEndsAt - now));
   };
 }
 
@@ -31,15 +43,19 @@ function refuseBeyond(limiter: Limiter, message: (ttlMs: number) => string) {
 export async function smsService(app: FastifyInstance, { gateway }: SmsServiceOptions): Promise<void> {
   const { demo, timeZone, smsLimits } = app.serviceConfig;
 
-  // Kept in memory: short windows, which a restart only shortens. The number's own limits, a whole
-  // day long, are counted in the database (see issueCode).
-  await app.register(rateLimit, { global: false, cache: 10_000 });
+  // The number's own limits, a whole day long, are counted with its codes (see issueCode).
   const perAddress = refuseBeyond(
-    app.createRateLimit({ max: smsLimits.perAddressPerHour, timeWindow: 60 * 60_000 }),
+    app,
+    {
+      key: (request) => `sms-address:${request.ip}`,
+      max: smsLimits.perAddressPerHour,
+      windowMs: 60 * 60_000,
+    },
     (ttl) => `获取验证码过于频繁，请${Math.ceil(ttl / 60_000)}分钟后再试`,
   );
   const fromEveryone = refuseBeyond(
-    app.createRateLimit({ max: smsLimits.perMinute, timeWindow: 60_000, keyGenerator: () => 'everyone' }),
+    app,
+    { key: () => 'sms-everyone', max: smsLimits.perMinute, windowMs: 60_000 },
     () => '当前获取验证码的人数过多，请稍后再试',
   );
 

@@ -117,25 +117,34 @@ describe('abuse limits', () => {
       31,
       () => address(1),
       { sent: 30, '获取验证码过于频繁，请60分钟后再试': 1 },
+      60 * 60_000,
     ],
     [
       'everyone past 60 a minute',
       70,
       (i: number) => address(10 + (i % 5)),
       { sent: 60, '当前获取验证码的人数过多，请稍后再试': 10 },
+      60_000,
     ],
-  ])('should stop %s, however many ask at once', async (_, count, from, expected) => {
-    const server = await testServer();
-    try {
-      const answers = await Promise.all(
-        Array.from({ length: count }, (__, i) => send(server, numberOf(i), from(i))),
-      );
-      expect(tally(answers)).toEqual(expected);
-      expect(server.sent).toHaveLength(expected.sent);
-    } finally {
-      await server.close();
-    }
-  });
+  ])(
+    'should stop %s, however many ask at once, until the window has passed',
+    async (_, count, from, expected, windowMs) => {
+      const server = await testServer();
+      try {
+        const answers = await Promise.all(
+          Array.from({ length: count }, (__, i) => send(server, numberOf(i), from(i))),
+        );
+        expect(tally(answers)).toEqual(expected);
+        expect(server.sent).toHaveLength(expected.sent);
+        server.advance(windowMs - 1000);
+        expect((await send(server, numberOf(count), from(0))).body.status).not.toBe(200);
+        server.advance(1000);
+        expect((await send(server, numberOf(count + 1), from(0))).body.status).toBe(200);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 
   it('should send one number at most 10 codes a day, all templates together, however many ask at once', async () => {
     const server = await testServer();

@@ -15,6 +15,7 @@ import * as businessHours from './0015_business_hours.ts';
 import * as goods from './0016_goods.ts';
 import * as finance from './0017_finance.ts';
 import * as releaseVersions from './0018_release_versions.ts';
+import * as requestCounts from './0020_request_counts.ts';
 
 /** Every migration, by name; names sort in the order they run. A new area adds the next one here. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0016_goods': goods,
   '0017_finance': finance,
   '0018_release_versions': releaseVersions,
+  '0020_request_counts': requestCounts,
 };
