@@ -13,10 +13,19 @@ export const optimizeEveryMs = 60 * 60 * 1000;
 export type ReadConnection = (sql: string, parameters: readonly unknown[]) => unknown[];
 
 const readers = new WeakMap<object, ReadConnection>();
+const versions = new WeakMap<object, () => number>();
 
 /** The read connection of a database opened here; undefined inside a transaction or for other dialects. */
 export function readConnectionOf(db: Db): ReadConnection | undefined {
   return db.isTransaction ? undefined : readers.get(db);
+}
+
+/**
+ * A number that changes with every commit to the database (SQLite's data_version, as the read
+ * connection sees the writer's commits); undefined where `readConnectionOf` is.
+ */
+export function dataVersionOf(db: Db): number | undefined {
+  return db.isTransaction ? undefined : versions.get(db)?.();
 }
 
 /**
@@ -63,6 +72,8 @@ export function openDatabase(file: string): Db {
     }),
   });
   readers.set(db, (text, parameters) => reading.prepare(text).all(parameters as unknown[]));
+  const dataVersion = reader.prepare('pragma data_version').pluck();
+  versions.set(db, () => dataVersion.get() as number);
   return db;
 }
 
