@@ -2,7 +2,7 @@
  * A long list of which only the rows near the viewport are mounted: the rows above and below stand
  * as two spacers of their height, so the scroll height and every row's place stay as if all were
  * drawn. A row's height is known once it has been on screen; until then it counts as the average of
- * those measured. This is the list's one visibility mechanism: what is mounted is what may be seen.
+ * those measured.
  */
 import { computed, ref, shallowRef, type Ref } from 'vue';
 
