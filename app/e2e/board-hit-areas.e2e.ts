@@ -1,5 +1,14 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { boardTab, cardOf, demo, openSignedIn, placeOrder, screenOf, signInByApi } from './helpers.ts';
+import {
+  boardTab,
+  cardOf,
+  demo,
+  openSignedIn,
+  orderList,
+  placeOrder,
+  screenOf,
+  signInByApi,
+} from './helpers.ts';
 
 /** A finger's least target height. */
 const fingerPx = 44;
@@ -22,6 +31,15 @@ function hitArea(control: Locator): Promise<{ height: number; width: number }> {
       if (el.contains(document.elementFromPoint(at, y))) width += 1;
     return { height, width };
   });
+}
+
+/** Scrolls the board's list a screen at a time until `control` is mounted: only cards near the screen are. */
+async function scrollUntilMounted(board: Locator, control: Locator): Promise<void> {
+  await expect(async () => {
+    if ((await control.count()) === 0)
+      await orderList(board).evaluate((el) => (el.scrollTop += el.clientHeight));
+    expect(await control.count()).toBeGreaterThan(0);
+  }).toPass();
 }
 
 test('the main order actions take taps of at least a finger’s height, whatever size they are drawn', async ({
@@ -62,6 +80,7 @@ test('the main order actions take taps of at least a finger’s height, whatever
   for (const [tab, controlsOf] of tabs) {
     await boardTab(board, tab).click();
     for (const [name, control] of Object.entries(controlsOf())) {
+      await scrollUntilMounted(board, control);
       const drawn = (await control.boundingBox())!;
       // Measured again while a reload draws the cards anew.
       await expect(async () => {

@@ -67,17 +67,38 @@ async function openTab(page: Page, board: Locator, tab: Tab): Promise<OrderPage>
 }
 
 /**
- * Waits until the board draws exactly `listed`, in order. Cards come in batches of 30, so the list is
- * scrolled on until all are drawn; the previous tab's cards stay until an answer is merged, so the
- * drawn orders themselves are compared, not only their number.
+ * Scrolls the order list from its top to its end a screen at a time, as a merchant's finger would:
+ * every order mounted on the way, in the order they stand, and the most cards mounted at once.
+ */
+async function scrollThrough(board: Locator): Promise<{ seen: string[]; most: number }> {
+  return orderList(board).evaluate(async (list) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const seen: string[] = [];
+    let most = 0;
+    list.scrollTop = 0;
+    for (let still = 0; still < 3;) {
+      await frame();
+      await frame();
+      const mounted = [...list.querySelectorAll('article[data-order]')].map((el) =>
+        el.getAttribute('data-order')!,
+      );
+      most = Math.max(most, mounted.length);
+      for (const orderNo of mounted) if (!seen.includes(orderNo)) seen.push(orderNo);
+      const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+      still = atEnd ? still + 1 : 0;
+      list.scrollTop += list.clientHeight;
+    }
+    list.scrollTop = 0;
+    return { seen, most };
+  });
+}
+
+/**
+ * Waits until the board draws exactly `listed`, in order, scrolling through the list; the previous
+ * tab's cards stay until an answer is merged, so the drawn orders themselves are compared.
  */
 async function expectDrawn(board: Locator, listed: string[]): Promise<void> {
-  const cards = board.locator('article[data-order]');
-  await expect(async () => {
-    await orderList(board).evaluate((el) => (el.scrollTop = el.scrollHeight));
-    expect(await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-order')))).toEqual(listed);
-  }).toPass();
-  await orderList(board).evaluate((el) => (el.scrollTop = 0));
+  await expect(async () => expect((await scrollThrough(board)).seen).toEqual(listed)).toPass();
 }
 
 /** A dialog of the board by its title. */
@@ -335,4 +356,25 @@ test('the board at 390×844: several tabs, cards and an unfolded card', async ({
     );
     await page.screenshot({ path: test.info().outputPath(file), animations: 'disabled' });
   }
+});
+
+test('a long list mounts only the cards near the screen, and every order is reached by scrolling', async ({
+  page,
+  request,
+}) => {
+  const session = await signInByApi(request, demo.twoStores);
+  const { first } = demo.stores;
+  // More orders than the board ever mounts at once.
+  for (let i = 0; i < 150; i += 10)
+    await Promise.all(Array.from({ length: 10 }, () => placeOrder(request, session.token, first.marketSn)));
+  const board = await openBoard(page, session);
+  const listed = (await openTab(page, board, tabs[0])).list.map((o) => o.orderNo);
+  expect(listed.length).toBeGreaterThan(150);
+  await expect(board.locator('article[data-order]').first()).toBeVisible();
+  const { seen, most } = await scrollThrough(board);
+  expect(seen).toEqual(listed);
+  expect(most).toBeLessThanOrEqual(60);
+  // The last order is on screen at the end.
+  await orderList(board).evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(cardOf(board, listed.at(-1)!)).toBeInViewport();
 });

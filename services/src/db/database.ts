@@ -14,6 +14,7 @@ export const optimizeEveryMs = 60 * 60 * 1000;
 export type ReadConnection = (sql: string, parameters: readonly unknown[]) => unknown[];
 
 const readers = new WeakMap<object, ReadConnection>();
+const versions = new WeakMap<object, () => number>();
 
 /** The read connection of a database opened here; undefined inside a transaction or for other dialects. */
 export function readConnectionOf(db: Db): ReadConnection | undefined {
@@ -23,6 +24,14 @@ export function readConnectionOf(db: Db): ReadConnection | undefined {
 /** Where the data lives: a PostgreSQL server when an address is given, else the file. */
 export function openDatabase(where: { url?: string; file: string }): Db {
   return where.url ? openPostgres(where.url) : openSqlite(where.file);
+}
+
+/**
+ * A number that changes with every commit to the database (SQLite's data_version, as the read
+ * connection sees the writer's commits); undefined where `readConnectionOf` is.
+ */
+export function dataVersionOf(db: Db): number | undefined {
+  return db.isTransaction ? undefined : versions.get(db)?.();
 }
 
 /**
@@ -69,6 +78,8 @@ export function openSqlite(file: string): Db {
     }),
   });
   readers.set(db, (text, parameters) => reading.prepare(text).all(parameters as unknown[]));
+  const dataVersion = reader.prepare('pragma data_version').pluck();
+  versions.set(db, () => dataVersion.get() as number);
   return db;
 }
 

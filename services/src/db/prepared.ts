@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery } from 'kysely';
-import { readConnectionOf, type Db } from './database.ts';
+import { dataVersionOf, readConnectionOf, type Db } from './database.ts';
 import { isPostgres } from './dialect.ts';
 
 const marker = '\u0000param:';
@@ -36,5 +36,36 @@ export function preparedRead<P extends Record<string, string | number>, R>(
     if (read) return read(compiled.sql, parameters) as R[];
     const result = await db.executeQuery<R>({ ...compiled, parameters });
     return result.rows;
+  };
+}
+
+/** Reads kept at most; beyond, all are dropped and read again. */
+const cachedReadLimit = 10_000;
+
+/**
+ * A prepared read whose rows are kept until the next commit to the database, whatever it changed:
+ * no writer has to remember to drop them, so a revoked session or a moved order is never served
+ * from memory. Rows that also go stale with time name the moment they do (`until`, compared with
+ * `now`), and are kept under `key`, the parameters that are not the time. The version is taken in the same synchronous step as the read runs, so rows are never
+ * kept under a version newer than what they saw. Inside a transaction it reads afresh.
+ */
+export function cachedRead<P extends Record<string, string | number>, R>(
+  read: (db: Db, params: P) => Promise<R[]>,
+  timed?: { key(params: P): string; until(rows: R[], params: P): number },
+): (db: Db, params: P, now?: number) => Promise<R[]> {
+  // Per database: two databases of one process count their versions alike.
+  const keptBy = new WeakMap<Db, Map<string, { version: number; rows: R[]; until: number }>>();
+  return async (db, params, now = 0) => {
+    const version = dataVersionOf(db);
+    if (version === undefined) return read(db, params);
+    let kept = keptBy.get(db);
+    if (!kept) keptBy.set(db, (kept = new Map()));
+    const key = timed ? timed.key(params) : Object.values(params).join('\u0000');
+    const hit = kept.get(key);
+    if (hit && hit.version === version && now < hit.until) return hit.rows;
+    const rows = await read(db, params);
+    if (kept.size >= cachedReadLimit) kept.clear();
+    kept.set(key, { version, rows, until: timed ? timed.until(rows, params) : Infinity });
+    return rows;
   };
 }

@@ -287,7 +287,28 @@ describe('board lists and counts', () => {
   it('should alert a rider order once no rider took it within the store’s alert time', async () => {
     const orderNo = await orderIn('21/0/0/-');
     await perform('distributeRider', orderNo);
-    const alarmed = async () =>
+    // Whether the order is alerted, and whether the count (read just before, nothing written
+    // since) still says how many the list holds: time alone must move it.
+    const alarmed = async () => {
+      const count = ((await call('POST', '/order/count', { marketSn })).body.data as OrderCounts).alarmCount;
+      const { list } = (
+        await call('POST', '/order/alarm/page', {
+          pageNum: 1,
+          pageSize: 1000,
+          search: { queryStatus: '', marketSn },
+        })
+      ).body.data as OrderPage;
+      return [list.some((o) => o.orderNo === orderNo), count === list.length];
+    };
+    await alarmed();
+    s.advance(10 * 60_000 - 1);
+    expect(await alarmed()).toEqual([false, true]);
+    s.advance(1);
+    expect(await alarmed()).toEqual([true, true]);
+  });
+
+  it('should count the alerts its list holds at every moment as expected deliveries pass', async () => {
+    const alarmList = async () =>
       (
         (
           await call('POST', '/order/alarm/page', {
@@ -296,11 +317,17 @@ describe('board lists and counts', () => {
             search: { queryStatus: '', marketSn },
           })
         ).body.data as OrderPage
-      ).list.some((o) => o.orderNo === orderNo);
-    s.advance(9 * 60_000);
-    expect(await alarmed()).toBe(false);
-    s.advance(60_000);
-    expect(await alarmed()).toBe(true);
+      ).list.length;
+    const seen = new Set<number>();
+    for (let minute = 0; minute < 180; minute += 3) {
+      const counted = ((await call('POST', '/order/count', { marketSn })).body.data as OrderCounts)
+        .alarmCount;
+      expect(counted, `after ${minute} minutes`).toBe(await alarmList());
+      seen.add(counted);
+      s.advance(3 * 60_000);
+    }
+    // The seed's deliveries fall due along the way.
+    expect(seen.size).toBeGreaterThan(1);
   });
 });
 

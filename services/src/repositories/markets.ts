@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { preparedRead } from '../db/prepared.ts';
+import { cachedRead, preparedRead } from '../db/prepared.ts';
 import type { Market, NewMarket } from '../db/schema.ts';
 
 export type MarketSummary = Pick<Market, 'id' | 'merchant_id' | 'market_sn' | 'market_name' | 'cover'>;
@@ -15,11 +15,14 @@ const marketsOf = preparedRead((db, p: { merchantId: number }) =>
 );
 
 // Every read of a store's orders checks its owner first.
-const marketBySn = preparedRead((db, p: { marketSn: string }) =>
-  db
-    .selectFrom('markets')
-    .select(['id', 'merchant_id', 'market_sn', 'market_name', 'cover'])
-    .where('market_sn', '=', p.marketSn),
+// Every store request looks its store up: kept until the next commit.
+const marketBySn = cachedRead(
+  preparedRead((db, p: { marketSn: string }) =>
+    db
+      .selectFrom('markets')
+      .select(['id', 'merchant_id', 'market_sn', 'market_name', 'cover'])
+      .where('market_sn', '=', p.marketSn),
+  ),
 );
 
 export class MarketRepository {

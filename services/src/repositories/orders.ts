@@ -10,7 +10,7 @@ import {
   type OrderListCode,
 } from '@kavrin/contract';
 import type { Db } from '../db/database.ts';
-import { preparedRead } from '../db/prepared.ts';
+import { cachedRead, preparedRead } from '../db/prepared.ts';
 import { jsonIntegers } from '../db/dialect.ts';
 import type { Database, MarketSettingsTable, OrderTable } from '../db/schema.ts';
 
@@ -123,15 +123,23 @@ function listed(eb: Eb, list: OrderListCode) {
   }
 }
 
+/** A rider's order still on its way to the customer, the only kind an alert is raised for. */
+function riderUnderway(eb: Eb) {
+  return eb.and([live, eb('o.deliver_part', '=', DeliverPart.rider), eb('o.status', 'in', riderStatuses)]);
+}
+
+/** Waiting for a rider, handed out after `handedOutBy`: no alert yet, but one once that moment passes. */
+function untakenSince(eb: Eb, handedOutBy: number) {
+  return eb.and([eb('o.status', '=', waitingRider), eb('o.distributed_at', '>', handedOutBy)]);
+}
+
 /**
  * Rider orders no rider has taken within the store's alert time (handed out at or before
  * `handedOutBy`), or past their expected delivery.
  */
 function alarmed(eb: Eb, now: number, handedOutBy: number) {
   return eb.and([
-    live,
-    eb('o.deliver_part', '=', DeliverPart.rider),
-    eb('o.status', 'in', riderStatuses),
+    riderUnderway(eb),
     eb.or([
       eb.and([eb('o.status', '=', waitingRider), eb('o.distributed_at', '<=', handedOutBy)]),
       eb('o.expect_finish_at', '<=', now),
@@ -261,8 +269,10 @@ function inOrderOf(ids: number[], rows: OrderRow[]): OrderRow[] {
 }
 
 /** Read with every count, page of alerts and action. */
-const settingsRead = preparedRead((db, p: { marketId: number }) =>
-  db.selectFrom('market_settings').selectAll().where('market_id', '=', p.marketId),
+const settingsRead = cachedRead(
+  preparedRead((db, p: { marketId: number }) =>
+    db.selectFrom('market_settings').selectAll().where('market_id', '=', p.marketId),
+  ),
 );
 
 const count = (condition: Expression<SqlBool>) =>
@@ -272,25 +282,47 @@ const count = (condition: Expression<SqlBool>) =>
  * The board's counts on every load, refresh and action: the live lists from the live orders alone,
  * the refund list from the open refunds alone, so neither grows with the store's history.
  */
-const countsRead = preparedRead((db, p: { marketId: number; now: number; handedOutBy: number }) =>
-  db
-    .selectFrom('orders as o')
-    .select((eb) => [
-      count(listed(eb, OrderList.doing)).as('doing'),
-      count(listed(eb, OrderList.fresh)).as('fresh'),
-      eb
-        .selectFrom('order_refunds as rf')
-        .innerJoin('orders as ro', 'ro.id', 'rf.order_id')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .where('rf.refund_status', '=', RefundStatus.applied)
-        .where('ro.market_id', '=', p.marketId)
-        .as('refunding'),
-      count(listed(eb, OrderList.waitReadiness)).as('waitReadiness'),
-      count(listed(eb, OrderList.waitDeliver)).as('waitDeliver'),
-      count(alarmed(eb, p.now, p.handedOutBy)).as('alarm'),
-    ])
-    .where((eb) => eb.and([eb('o.market_id', '=', p.marketId), live])),
+const countsRead = cachedRead(
+  preparedRead((db, p: { marketId: number; now: number; handedOutBy: number }) =>
+    db
+      .selectFrom('orders as o')
+      .select((eb) => [
+        count(listed(eb, OrderList.doing)).as('doing'),
+        count(listed(eb, OrderList.fresh)).as('fresh'),
+        eb
+          .selectFrom('order_refunds as rf')
+          .innerJoin('orders as ro', 'ro.id', 'rf.order_id')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .where('rf.refund_status', '=', RefundStatus.applied)
+          .where('ro.market_id', '=', p.marketId)
+          .as('refunding'),
+        count(listed(eb, OrderList.waitReadiness)).as('waitReadiness'),
+        count(listed(eb, OrderList.waitDeliver)).as('waitDeliver'),
+        count(alarmed(eb, p.now, p.handedOutBy)).as('alarm'),
+        // When the alert count next changes by time alone: an untaken order's alert time runs out,
+        // or an order's expected delivery passes.
+        earliest(eb, untakenSince(eb, p.handedOutBy), 'o.distributed_at').as('nextUntakenFrom'),
+        earliest(eb, eb('o.expect_finish_at', '>', p.now), 'o.expect_finish_at').as('nextOverdueAt'),
+      ])
+      .where((eb) => eb.and([eb('o.market_id', '=', p.marketId), live])),
+  ),
+  // Kept by store until the next commit or the next alert that time alone brings.
+  {
+    key: (p) => String(p.marketId),
+    until: ([row], p) =>
+      Math.min(
+        row?.nextUntakenFrom == null ? Infinity : row.nextUntakenFrom + (p.now - p.handedOutBy),
+        row?.nextOverdueAt ?? Infinity,
+      ),
+  },
 );
+
+/** The smallest `column` of the rider orders underway that meet `condition`; null when none does. */
+function earliest(eb: Eb, condition: Expression<SqlBool>, column: 'o.distributed_at' | 'o.expect_finish_at') {
+  return sql<
+    number | null
+  >`min(case when ${eb.and([riderUnderway(eb), condition])} then ${sql.ref(column)} end)`;
+}
 
 export type GoodsRow = {
   order_id: number;
@@ -510,7 +542,7 @@ export class OrderRepository {
   }
 
   counts(marketId: number, now: number, alertMinutes: number) {
-    return countsRead(this.db, { marketId, now, handedOutBy: now - alertMinutes * 60_000 }).then(
+    return countsRead(this.db, { marketId, now, handedOutBy: now - alertMinutes * 60_000 }, now).then(
       ([row]) => row!,
     );
   }

@@ -1,18 +1,16 @@
 import type { Db } from '../db/database.ts';
-import { preparedRead } from '../db/prepared.ts';
+import { cachedRead, preparedRead } from '../db/prepared.ts';
 
 export interface SessionOwner {
   merchantId: number;
   tokenHash: string;
 }
 
-// Runs on every request behind a token.
-const validSession = preparedRead((db, p: { tokenHash: string; now: number }) =>
-  db
-    .selectFrom('sessions')
-    .select('merchant_id')
-    .where('token_hash', '=', p.tokenHash)
-    .where('expires_at', '>', p.now),
+// Runs on every request behind a token; kept until the next commit, so a revoked session ends at once.
+const sessionByToken = cachedRead(
+  preparedRead((db, p: { tokenHash: string }) =>
+    db.selectFrom('sessions').select(['merchant_id', 'expires_at']).where('token_hash', '=', p.tokenHash),
+  ),
 );
 
 export class SessionRepository {
@@ -61,7 +59,7 @@ export class SessionRepository {
 
   /** The owner of a token, by its digest, while the session has not expired. */
   async findValid(tokenHash: string, now: number): Promise<SessionOwner | undefined> {
-    const [row] = await validSession(this.db, { tokenHash, now });
-    return row && { merchantId: row.merchant_id, tokenHash };
+    const [row] = await sessionByToken(this.db, { tokenHash });
+    return row && row.expires_at > now ? { merchantId: row.merchant_id, tokenHash } : undefined;
   }
 }

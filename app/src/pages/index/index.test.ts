@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import type { OrderRecord, StoreRecord, StoredValue, StorageKeyName } from '@kavrin/contract';
 import { createTestContext, flushPromises } from '../../core/platform/fake.ts';
 import { mapLinks as mapLinksFor } from '../../core/orders.ts';
-import boardScreen from './index.ts';
+import boardScreen, { cardWindow } from './index.ts';
 import BoardView from './index.vue';
 
 const A: StoreRecord = { id: 1, marketSn: 'A', marketName: '东门店', cover: '' };
@@ -687,25 +687,60 @@ describe('map opener', () => {
 });
 
 describe('board list view', () => {
-  // A thousand cards take the DOM emulator some seconds to build, hence the longer limit; their speed is
-  // measured in bench/.
-  it('should draw the first cards of a 1000-order page and the next batch at the bottom before asking for more', async () => {
-    const board = await openBoard(orders(1000), 1);
-    const wrapper = mount(BoardView, { props: { model: board.model }, global });
+  // The DOM emulator lays nothing out: every card counts as the estimate and the viewport is the
+  // window's height, so the window is what the first screen would hold. Scrolling a real browser
+  // through every order is a browser test.
+  it('should mount only the cards near the viewport, keep the height of the rest, and ask for more at the bottom', async () => {
+    const board = await openBoard(orders(1000), 2);
+    const wrapper = mount(BoardView, { props: { model: board.model }, global, attachTo: document.body });
     await flushPromises();
-    expect(wrapper.findAll('.order-card')).toHaveLength(30);
-    const list = wrapper.findComponent({ name: 'hrPullLoad' });
-    list.vm.$emit('loadMore');
-    await flushPromises();
-    expect(wrapper.findAll('.order-card')).toHaveLength(60);
-    expect(board.model.state.bottomTips).toBe('more');
-    for (let i = 0; i < 40; i += 1) list.vm.$emit('loadMore');
-    await flushPromises();
-    expect(wrapper.findAll('.order-card')).toHaveLength(1000);
-    // Every card drawn and a single page in all: the foot says there is no more.
-    expect(board.model.state.bottomTips).toBe('nomore');
+    const mounted = () => wrapper.findAll('.order-card').map((card) => card.attributes('data-order'));
+    const spacers = () =>
+      wrapper
+        .findAll<HTMLElement>('.board__cards > div')
+        .map((spacer) => parseFloat(spacer.element.style.height));
+    const { estimate, most } = cardWindow;
+    const first = mounted();
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThanOrEqual(most);
+    expect(first).toEqual(orders(first.length).map((o) => o.orderNo));
+    expect(spacers()).toEqual([0, (1000 - first.length) * estimate]);
+
+    const scroller = wrapper.get('.pull-load').element;
+    scroller.scrollTop = 500 * estimate;
+    await wrapper.get('.pull-load').trigger('scroll');
+    const middle = mounted();
+    expect(middle).toContain('o500');
+    expect(middle.length).toBeLessThanOrEqual(most);
+    const start = Number(middle[0]!.slice(1));
+    expect(middle).toEqual(orders(middle.length, start).map((o) => o.orderNo));
+    expect(spacers()).toEqual([start * estimate, (1000 - start - middle.length) * estimate]);
+
+    // The bottom of the spacers is the bottom of the list: the next page is asked for at once.
+    wrapper.findComponent({ name: 'hrPullLoad' }).vm.$emit('loadMore');
+    expect(bodies(board, pageUrl).map((body) => body.pageNum)).toEqual([1, 2]);
     wrapper.unmount();
-  }, 30_000);
+  });
+
+  it('should say "暂无订单" only once an answer said the list is empty', async () => {
+    const board = open([A], { marketSn: 'A', id: 1, marketName: '东门店' });
+    board.ctx.platform.answer(countUrl, { status: 200, message: '', data: counts });
+    await show(board);
+    const wrapper = mount(BoardView, { props: { model: board.model }, global });
+    const said = () => wrapper.text().includes('暂无订单');
+    expect(said()).toBe(false);
+    board.ctx.platform.pending.find((p) => p.request.url === pageUrl)!.resolve(page([]));
+    await flushPromises();
+    // Received, but its merge is still to come.
+    expect(said()).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(said()).toBe(true);
+    // The alert tab clears the list while its answer is on its way.
+    board.model.selectTab(5);
+    await flushPromises();
+    expect(said()).toBe(false);
+    wrapper.unmount();
+  });
 
   it('should show "暂无订单" for an empty tab and the auto-accept row only on "新订单"', async () => {
     const board = await openBoard([]);

@@ -1,4 +1,4 @@
-import { computed, reactive, shallowReactive, toRef, toRefs } from 'vue';
+import { computed, reactive, ref, shallowReactive, toRef, toRefs } from 'vue';
 import { StorageKey } from '@kavrin/contract';
 import type { OrderPageRequest, OrderRecord, StoreRecord } from '@kavrin/contract';
 import { createStoreSelector, noStoreText } from '../../core/store-selector.ts';
@@ -33,6 +33,12 @@ export const pageSize = 1000;
 export const mergeDelayMs = 500;
 export const resetDelayMs = 300;
 
+/**
+ * The cards mounted: those within a screen's height of the viewport, at most 60; a card not yet drawn
+ * counts as tall as the average of those that were.
+ */
+export const cardWindow = { estimate: 260, overscan: 844, most: 60 };
+
 export const reasonMissingText = '请填写理由';
 
 const model = defineScreen((ctx) => {
@@ -66,6 +72,8 @@ const model = defineScreen((ctx) => {
   }
 
   const clock = createBoardClock();
+  // "暂无订单" only once an answer said so: before the first answer the board is blank, not empty.
+  const emptyAnswered = ref(false);
 
   function received(list: unknown[] | undefined): BoardOrder[] {
     const at = Date.now();
@@ -89,8 +97,17 @@ const model = defineScreen((ctx) => {
     scope: viewKey,
     endPullOnAnswer: true,
     received: () => void loadCounts(),
-    shown: (rows) => clock.start(rows),
+    shown(rows) {
+      emptyAnswered.value = rows.length === 0;
+      clock.start(rows);
+    },
   });
+
+  /** Rows cleared while the answer for the tab shown is still to come. */
+  function clear() {
+    list.show([]);
+    emptyAnswered.value = false;
+  }
 
   /** The request of the tab shown, as the service receives it. */
   const orderData = reactive({
@@ -110,8 +127,12 @@ const model = defineScreen((ctx) => {
   /** The alert tab: one list, shown at once, without paging. */
   async function loadAlarms() {
     list.state.bottomTips = 'nomore';
-    list.show([]);
-    if (storedSn() === '') return list.endPull();
+    // Without a store the store list's answer said it: nothing to ask for, nothing to wait for.
+    if (storedSn() === '') {
+      list.show([]);
+      return list.endPull();
+    }
+    clear();
     list.state.pageNum = 1;
     board.search = { queryStatus: '', marketSn: storedSn() };
     const key = viewKey();
@@ -206,6 +227,7 @@ const model = defineScreen((ctx) => {
     orderList: toRef(list.state, 'rows'),
     autoAccept: toRef(autoAccept.state, 'on'),
     now: clock.now,
+    emptyAnswered,
   });
 
   return {

@@ -1,0 +1,178 @@
+/**
+ * How soon a merchant sees the first order: from navigation to the first order card painted, at 4×
+ * CPU throttling, on a cold load (a fresh browser profile) and on a warm one (the same profile
+ * opening the app again), beside a bare Vue + Vant page's first paint from the same toolchain in the
+ * same browser. The store holds 1000 live orders, placed through the demo's order route.
+ * The server runs in its own process on 127.0.0.1 with a fresh demo database. Bounded: a fixed number
+ * of rounds, every wait with a time limit, the whole run cut off after five minutes.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { StorageKey } from '@kavrin/contract';
+import { mergeDelayMs } from '../app/src/pages/index/index.ts';
+import { chromiumPath } from './chromium.ts';
+import { placeOrders, signIn, startServer, type RunningServer, type Session } from './service.ts';
+
+const port = Number(process.env.BENCH_FIRST_CARD_PORT ?? 18240);
+const throttleRate = 4;
+const rounds = Number(process.env.BENCH_FIRST_CARD_ROUNDS ?? 5);
+const orderCount = 1000;
+const marketSn = 'KV310001';
+const overallMs = 300_000;
+const waitMs = 30_000;
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const appDir = join(root, 'app');
+const work = mkdtempSync(join(tmpdir(), 'kavrin-first-card-bench-'));
+const distDir = join(work, 'app');
+const barePath = '/bench-bare/index.html';
+
+let server: RunningServer | undefined;
+let browser: Browser | undefined;
+const watchdog = setTimeout(() => {
+  console.error(`first-card benchmark: not done after ${overallMs / 1000} s, giving up`);
+  void server?.stop();
+  rmSync(work, { recursive: true, force: true });
+  process.exit(1);
+}, overallMs);
+watchdog.unref();
+
+/** The app as it stands, and the bare page beside it. */
+async function buildPages() {
+  await build({
+    root: appDir,
+    configFile: join(appDir, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: distDir, emptyOutDir: true },
+  });
+  await build({
+    root: join(root, 'bench/bare-page'),
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir: join(distDir, 'bench-bare'), emptyOutDir: true, target: 'es2020' },
+  });
+}
+
+/** Before the page's scripts: notes the end of the frame that paints the first order card. */
+const probe = `(() => {
+  const probe = (window.firstCard = {});
+  const watcher = new MutationObserver(() => {
+    if (!document.querySelector('.order-card')) return;
+    watcher.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (probe.paintedAt = performance.now());
+      channel.port2.postMessage(null);
+    });
+  });
+  const watch = () => watcher.observe(document.body, { childList: true, subtree: true });
+  if (document.body) watch();
+  else document.addEventListener('DOMContentLoaded', watch);
+})();`;
+
+/** Navigates at 4× throttling and answers the moment (ms after navigation) `moment` reports. */
+async function timedLoad(page: Page, path: string, moment: () => number | false): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttleRate });
+  try {
+    await page.goto(path);
+    const handle = await page.waitForFunction(moment, undefined, { timeout: waitMs, polling: 100 });
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+// Functions, not text: the app's Content-Security-Policy refuses evaluating text.
+const cardPainted = () =>
+  (window as unknown as { firstCard?: { paintedAt?: number } }).firstCard?.paintedAt ?? false;
+const firstPaint = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false;
+
+async function signedInContext(base: string, session: Session): Promise<BrowserContext> {
+  const context = await browser!.newContext({ viewport: { width: 390, height: 844 }, baseURL: base });
+  // Signed in a moment ago, on the store that holds the orders: what a sign-in leaves in storage.
+  await context.addInitScript(
+    ([keys, values]) =>
+      keys.forEach((key, i) => {
+        if (localStorage.getItem(`kavrin:${key}`) === null)
+          localStorage.setItem(`kavrin:${key}`, JSON.stringify(values[i]));
+      }),
+    [
+      [StorageKey.token, StorageKey.agentId, StorageKey.Loginstartime],
+      [session.token, session.agentId, Date.now()],
+    ] as const,
+  );
+  await context.addInitScript({ content: probe });
+  return context;
+}
+
+interface Round {
+  cardCold: number;
+  cardWarm: number;
+  bareCold: number;
+  bareWarm: number;
+}
+
+async function round(base: string, session: Session): Promise<Round> {
+  const app = await signedInContext(base, session);
+  const bare = await browser!.newContext({ viewport: { width: 390, height: 844 }, baseURL: base });
+  try {
+    const appPage = await app.newPage();
+    const barePage = await bare.newPage();
+    const cardCold = await timedLoad(appPage, '/', cardPainted);
+    const bareCold = await timedLoad(barePage, barePath, firstPaint);
+    const cardWarm = await timedLoad(appPage, '/', cardPainted);
+    const bareWarm = await timedLoad(barePage, barePath, firstPaint);
+    return { cardCold, cardWarm, bareCold, bareWarm };
+  } finally {
+    await app.close();
+    await bare.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+
+try {
+  await buildPages();
+  const dataDir = join(work, 'data');
+  server = await startServer(port, dataDir, { KAVRIN_APP_DIR: distDir });
+  const session = await signIn(server.base);
+  await placeOrders(server.base, session.token, marketSn, orderCount);
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  // Each round a fresh profile for both pages; the median of the rounds, each load alike.
+  const all: Round[] = [];
+  for (let i = 0; i < rounds; i++) all.push(await round(server.base, session));
+  const m = Object.fromEntries(
+    (['cardCold', 'cardWarm', 'bareCold', 'bareWarm'] as const).map((k) => [k, median(all.map((r) => r[k]))]),
+  ) as unknown as Round;
+  const bound = mergeDelayMs + 2 * m.bareWarm;
+  const ok = m.cardWarm <= bound;
+  const ms = (v: number) => `${v.toFixed(0)} ms`;
+  console.info(
+    [
+      `first-card benchmark — headless Chromium 390×844 at ${throttleRate}× CPU throttling, ${orderCount} live orders, median of ${rounds} rounds`,
+      `                first order card   bare Vue + Vant first paint`,
+      `cold load       ${ms(m.cardCold).padStart(16)}   ${ms(m.bareCold).padStart(27)}`,
+      `warm load       ${ms(m.cardWarm).padStart(16)}   ${ms(m.bareWarm).padStart(27)}`,
+      `${ok ? 'PASS' : 'FAIL'} warm first card ${ms(m.cardWarm)}: at most the ${mergeDelayMs} ms merge wait + 2× the bare page's ${ms(m.bareWarm)} = ${ms(bound)}`,
+      ok ? 'all targets met' : 'BELOW TARGET: see FAIL above',
+    ].join('\n'),
+  );
+  if (!ok) process.exitCode = 1;
+} finally {
+  await browser?.close();
+  await server?.stop();
+  rmSync(work, { recursive: true, force: true });
+  clearTimeout(watchdog);
+}
