@@ -43,7 +43,8 @@ function refuseBeyond(app: FastifyInstance, limit: Limit, message: (ttlMs: numbe
 export async function smsService(app: FastifyInstance, { gateway }: SmsServiceOptions): Promise<void> {
   const { demo, timeZone, smsLimits } = app.serviceConfig;
 
-  // The number's own limits, a whole day long, are counted with its codes (see issueCode).
+  // Counted once the request is known to be well-formed, so a malformed one changes nothing. The
+  // number's own limits, a whole day long, are counted with its codes (see issueCode).
   const perAddress = refuseBeyond(
     app,
     {
@@ -63,7 +64,7 @@ export async function smsService(app: FastifyInstance, { gateway }: SmsServiceOp
   serve(
     app,
     authPaths.sendCode,
-    { onRequest: [perAddress, fromEveryone], schema: sendCode },
+    { preHandler: [perAddress, fromEveryone], schema: sendCode },
     async (request) => {
       const { phone, teleplateName: template } = request.query;
       if (!gateway) throw new Unavailable('短信服务暂不可用，请稍后再试');
