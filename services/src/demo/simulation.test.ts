@@ -139,6 +139,7 @@ describe('demo simulation', () => {
       .selectFrom('order_logs')
       .select('content')
       .where('order_id', '=', order.id)
+      .orderBy('id')
       .execute();
     expect(logs.map((l) => l.content)).toEqual(['顾客已下单', '商户超时未接单，顾客已取消订单']);
     const settled = (await messages()).filter((m) => 'orderNo' in m && m.orderNo === waiting);
