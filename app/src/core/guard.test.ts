@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from './platform/fake.ts';
-import { createGuard, GuardWindow } from './guard.ts';
+import { createGuard, guardedWork, GuardWindow } from './guard.ts';
 
 function setup() {
   let clock = 1_000_000;
@@ -56,5 +56,13 @@ describe('keyed debounce guard', () => {
     advance(-60 * 60 * 1000);
     tap('save', GuardWindow.save);
     expect(ran).toEqual(['save', 'save']);
+  });
+
+  it('should hand back the work of a guarded tap and a settled promise for a refused one', async () => {
+    const guard = createGuard(createFakePlatform(), () => 0);
+    const work = vi.fn(() => Promise.reject(new Error('sent')));
+    await expect(guardedWork(guard, 'save', GuardWindow.save, work)).rejects.toThrow('sent');
+    await expect(guardedWork(guard, 'save', GuardWindow.save, work)).resolves.toBeUndefined();
+    expect(work).toHaveBeenCalledOnce();
   });
 });

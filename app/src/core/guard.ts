@@ -25,3 +25,17 @@ export function createGuard(platform: Platform, now: () => number = () => Date.n
     action();
   };
 }
+
+/** Runs `work` under the guard; the promise is the work's, or a settled one when the tap is refused. */
+export function guardedWork(
+  guard: Guard,
+  key: string,
+  windowMs: number,
+  work: () => Promise<void>,
+): Promise<void> {
+  let running = Promise.resolve();
+  guard(key, windowMs, () => {
+    running = work();
+  });
+  return running;
+}

@@ -4,11 +4,15 @@ import type { SessionStore } from './context.ts';
 import { formatDate, trimPrice } from './text.ts';
 
 export const financeRoutes = {
-  myaccount: '/pages/index/myaccount',
-  applytx: '/pages/index/applytx',
-  smoneytx: '/pages/index/smoneytx',
-  bank: '/pages/index/bank',
-  addbank: '/pages/index/addbank',
+  /** Where the wallet screen goes back to: the 我的 tab. */
+  my: '/pages/my/index',
+  account: '/pages/index/myaccount',
+  records: '/pages/index/findcapDetails',
+  withdraw: '/pages/index/applytx',
+  withdrawn: '/pages/index/smoneytx',
+  withdrawal: '/pages/index/recorDetail',
+  card: '/pages/index/bank',
+  addCard: '/pages/index/addbank',
 } as const;
 
 /** The signed-in merchant's id as the finance bodies carry it. */

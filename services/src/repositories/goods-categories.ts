@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { GoodsCategoryTable } from '../db/schema.ts';
+import { countInStore, storesOf } from './store-owned.ts';
 
 export type CategoryRow = Omit<GoodsCategoryTable, 'id' | 'created_at'> & { id: number };
 
@@ -29,23 +30,12 @@ export class GoodsCategoryRepository {
   }
 
   /** The stores of the categories among `ids` that exist. */
-  async storesOf(ids: number[]): Promise<Map<number, number>> {
-    if (ids.length === 0) return new Map();
-    const rows = await this.db
-      .selectFrom('goods_categories')
-      .select(['id', 'market_id'])
-      .where('id', 'in', ids)
-      .execute();
-    return new Map(rows.map((row) => [row.id, row.market_id]));
+  storesOf(ids: number[]): Promise<Map<number, number>> {
+    return storesOf(this.db, 'goods_categories', ids);
   }
 
-  async count(marketId: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('goods_categories')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('market_id', '=', marketId)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+  count(marketId: number): Promise<number> {
+    return countInStore(this.db, 'goods_categories', marketId);
   }
 
   /** Inside a transaction: placed at `seq` (clamped to the list), the ones from there on moved down. */

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { SkuStatus } from '@kavrin/contract';
 import type { Db } from '../db/database.ts';
 import type { GoodsSkuTable, GoodsSpecValueTable, GoodsTable } from '../db/schema.ts';
+import { countInStore, storesOf } from './store-owned.ts';
 
 export type GoodsRow = Omit<GoodsTable, 'id'> & { id: number };
 export type GoodsFields = Pick<GoodsRow, 'goods_name' | 'description' | 'cover' | 'attrs'>;
@@ -63,23 +64,12 @@ export class GoodsRepository {
   }
 
   /** The stores of the goods among `ids` that exist. */
-  async storesOf(ids: number[]): Promise<Map<number, number>> {
-    if (ids.length === 0) return new Map();
-    const rows = await this.db
-      .selectFrom('goods')
-      .select(['id', 'market_id'])
-      .where('id', 'in', ids)
-      .execute();
-    return new Map(rows.map((row) => [row.id, row.market_id]));
+  storesOf(ids: number[]): Promise<Map<number, number>> {
+    return storesOf(this.db, 'goods', ids);
   }
 
-  async count(marketId: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('goods')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('market_id', '=', marketId)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+  count(marketId: number): Promise<number> {
+    return countInStore(this.db, 'goods', marketId);
   }
 
   async create(goods: Omit<GoodsRow, 'id'>): Promise<number> {

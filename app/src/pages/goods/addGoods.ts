@@ -13,7 +13,7 @@ import {
   type DraftSku,
   type GoodsDraft,
 } from '../../core/goods-draft.ts';
-import { GuardWindow } from '../../core/guard.ts';
+import { GuardWindow, guardedWork } from '../../core/guard.ts';
 import { askPhotoSource, chooseAndUpload } from '../../core/picture-upload.ts';
 import { toastRefusal } from '../../core/refusal-message.ts';
 import { defineScreen, type Query } from '../../core/runtime/types.ts';
@@ -238,11 +238,9 @@ const model = defineScreen((ctx) => {
 
   /** "保存", guarded with the group screen's save under one key. */
   function save(): Promise<void> {
-    let saving = Promise.resolve();
-    ctx.guard('add', GuardWindow.add, () => {
-      saving = shared.addStatus === 2 ? editSaveGoods() : addSaveGoods();
-    });
-    return saving;
+    return guardedWork(ctx.guard, 'add', GuardWindow.add, () =>
+      shared.addStatus === 2 ? editSaveGoods() : addSaveGoods(),
+    );
   }
 
   async function chooseImg(): Promise<void> {

@@ -3,7 +3,7 @@ import { SkuStatus } from '@kavrin/contract';
 import type { SkuRecord, SkuSaveEntry } from '@kavrin/contract';
 import { getSkus, saveSkus } from '../../core/api/index.ts';
 import { goodsRoutes, goodsSaveDelayMs, sharedDraft } from '../../core/goods-draft.ts';
-import { GuardWindow } from '../../core/guard.ts';
+import { GuardWindow, guardedWork } from '../../core/guard.ts';
 import { toastRefusal } from '../../core/refusal-message.ts';
 import { defineScreen } from '../../core/runtime/types.ts';
 import { trimPrice } from '../../core/text.ts';
@@ -109,11 +109,7 @@ const model = defineScreen((ctx) => {
   }
 
   function save(): Promise<void> {
-    let saving = Promise.resolve();
-    ctx.guard('save', GuardWindow.save, () => {
-      saving = saveAllSku();
-    });
-    return saving;
+    return guardedWork(ctx.guard, 'save', GuardWindow.save, () => saveAllSku());
   }
 
   function back(): void {

@@ -3,7 +3,7 @@ import { DEFAULT_SPEC, SpecGroupKind, SpecLimits, StorageKey } from '@kavrin/con
 import type { GoodsSaveRequest, SpecGroup, SpecValue } from '@kavrin/contract';
 import { createGoods, getSpecGroups, saveSpecGroups, type ApiResult } from '../../core/api/index.ts';
 import { goodsRoutes, goodsSaveDelayMs, groupsSummary, sharedDraft } from '../../core/goods-draft.ts';
-import { GuardWindow } from '../../core/guard.ts';
+import { GuardWindow, guardedWork } from '../../core/guard.ts';
 import { toastRefusal } from '../../core/refusal-message.ts';
 import { defineScreen } from '../../core/runtime/types.ts';
 import { hasEmoji, trimPrice, trimSpace } from '../../core/text.ts';
@@ -253,11 +253,7 @@ const model = defineScreen((ctx) => {
 
   /** "保存", guarded with the editor's save under one key. */
   function save(): Promise<void> {
-    let saving = Promise.resolve();
-    ctx.guard('add', GuardWindow.add, () => {
-      saving = saveProp();
-    });
-    return saving;
+    return guardedWork(ctx.guard, 'add', GuardWindow.add, () => saveProp());
   }
 
   function back(): void {

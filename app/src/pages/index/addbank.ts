@@ -108,7 +108,7 @@ const model = defineScreen((ctx) => {
     if (title !== '') ctx.platform.showToast({ title, icon: 'success', duration: 1500 });
     cardScreenTimer = setTimeout(() => {
       cardScreenTimer = null;
-      void ctx.nav.navigateTo(withQuery(financeRoutes.bank, { capitalPoolId: state.capitalPoolId }));
+      void ctx.nav.navigateTo(withQuery(financeRoutes.card, { capitalPoolId: state.capitalPoolId }));
     }, cardScreenDelayMs);
   }
 
@@ -120,7 +120,7 @@ const model = defineScreen((ctx) => {
       if (cardScreenTimer) clearTimeout(cardScreenTimer);
     },
     goback(): void {
-      void ctx.nav.navigateTo(withQuery(financeRoutes.bank, { capitalPoolId: state.capitalPoolId }));
+      void ctx.nav.navigateTo(withQuery(financeRoutes.card, { capitalPoolId: state.capitalPoolId }));
     },
     inputBankCard(typed: string): void {
       state.canshu.bankCard = digitsOnly(typed).slice(0, cardNumberMaxLength);

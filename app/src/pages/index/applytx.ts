@@ -78,7 +78,7 @@ const model = defineScreen((ctx) => {
   }
 
   function back(): void {
-    void ctx.nav.reLaunch(financeRoutes.myaccount);
+    void ctx.nav.reLaunch(financeRoutes.account);
   }
 
   function chooseInvoice(choice: InvoiceChoice): void {
@@ -110,7 +110,7 @@ const model = defineScreen((ctx) => {
       cardFormTimer = setTimeout(() => {
         cardFormTimer = null;
         void ctx.nav.navigateTo(
-          withQuery(financeRoutes.addbank, { type: 'false', capitalPoolId: state.capitalPoolId }),
+          withQuery(financeRoutes.addCard, { type: 'false', capitalPoolId: state.capitalPoolId }),
         );
       }, cardFormDelayMs);
       return;
@@ -132,7 +132,7 @@ const model = defineScreen((ctx) => {
     if (result.ok) {
       // The mask stays: the confirmation opens over this screen.
       void ctx.nav.navigateTo(
-        withQuery(financeRoutes.smoneytx, {
+        withQuery(financeRoutes.withdrawn, {
           bankName: String(state.bankinfo.bankName ?? ''),
           bankCard: state.bankinfo.bankCard,
           amount: state.amount,

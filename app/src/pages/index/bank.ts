@@ -33,11 +33,11 @@ const model = defineScreen((ctx) => {
       void getBankinfo();
     },
     goback(): void {
-      void ctx.nav.navigateTo(financeRoutes.myaccount);
+      void ctx.nav.navigateTo(financeRoutes.account);
     },
     goaddbank(): void {
       void ctx.nav.navigateTo(
-        withQuery(financeRoutes.addbank, { type: String(state.isHave), capitalPoolId: state.capitalPoolId }),
+        withQuery(financeRoutes.addCard, { type: String(state.isHave), capitalPoolId: state.capitalPoolId }),
       );
     },
   };

@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AgentWallet } from '@kavrin/contract';
 import { createTestContext, flushPromises } from '../../core/platform/fake.ts';
-import model, {
-  accountRoutes,
-  noBalanceText,
-  statusGreen,
-  statusRed,
-  withdrawalStatus,
-} from './myaccount.ts';
+import { financeRoutes as accountRoutes } from '../../core/withdrawal.ts';
+import model, { noBalanceText, statusGreen, statusRed, withdrawalStatus } from './myaccount.ts';
 
 const M = '/merchant/merchants';
 const wallets = `${M}/agentWallet/findListByAgent`;

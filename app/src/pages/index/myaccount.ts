@@ -6,15 +6,7 @@ import { createPagedList } from '../../core/paged-list.ts';
 import { toastRefusal } from '../../core/refusal-message.ts';
 import { defineScreen } from '../../core/runtime/types.ts';
 import { requireStore } from '../../core/store-selector.ts';
-
-export const accountRoutes = {
-  my: '/pages/my/index',
-  records: '/pages/index/findcapDetails',
-  withdraw: '/pages/index/applytx',
-  card: '/pages/index/bank',
-  addCard: '/pages/index/addbank',
-  withdrawal: '/pages/index/recorDetail',
-} as const;
+import { financeRoutes, lastFour } from '../../core/withdrawal.ts';
 
 export const tabData = ['钱包管理', '提现记录'] as const;
 export const pageSize = 10;
@@ -72,7 +64,7 @@ const model = defineScreen((ctx) => {
     rows: (list) =>
       (list as WithdrawalRecord[]).map((record) => ({
         ...record,
-        bankCard: String(record.bankCard ?? '').slice(-4),
+        bankCard: lastFour(record.bankCard),
       })),
     missed(result) {
       if (!answered(result)) return;
@@ -100,9 +92,9 @@ const model = defineScreen((ctx) => {
         capitalPoolId: wallet.capitalPoolId,
         isLimit: wallet.isLimit === true,
       };
-      void ctx.nav.navigateTo(withQuery(accountRoutes.withdraw, params));
+      void ctx.nav.navigateTo(withQuery(financeRoutes.withdraw, params));
     } else {
-      void ctx.nav.navigateTo(withQuery(accountRoutes.card, { capitalPoolId: wallet.capitalPoolId }));
+      void ctx.nav.navigateTo(withQuery(financeRoutes.card, { capitalPoolId: wallet.capitalPoolId }));
     }
   }
 
@@ -113,12 +105,12 @@ const model = defineScreen((ctx) => {
   async function gobank(wallet: AgentWallet): Promise<void> {
     const result = await getBankCard(ctx, agentId(), wallet.capitalPoolId);
     if (!result.ok) return;
-    const target = result.data ? accountRoutes.card : accountRoutes.addCard;
+    const target = result.data ? financeRoutes.card : financeRoutes.addCard;
     void ctx.nav.navigateTo(withQuery(target, { capitalPoolId: wallet.capitalPoolId }));
   }
 
   function goback(): void {
-    void ctx.nav.switchTab(accountRoutes.my);
+    void ctx.nav.switchTab(financeRoutes.my);
   }
 
   return {
@@ -148,10 +140,10 @@ const model = defineScreen((ctx) => {
     gotx1,
     gobank,
     gofollow(): void {
-      if (requireStore(ctx)) void ctx.nav.navigateTo(accountRoutes.records);
+      if (requireStore(ctx)) void ctx.nav.navigateTo(financeRoutes.records);
     },
     goDetail(record: WithdrawalRecord): void {
-      void ctx.nav.navigateTo(withQuery(accountRoutes.withdrawal, { id: record.id }));
+      void ctx.nav.navigateTo(withQuery(financeRoutes.withdrawal, { id: record.id }));
     },
   };
 });

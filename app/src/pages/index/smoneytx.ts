@@ -16,7 +16,7 @@ const model = defineScreen((ctx) => {
       state.expectedTime = expectedArrival(Date.now());
     },
     finish(): void {
-      void ctx.nav.navigateTo(financeRoutes.myaccount);
+      void ctx.nav.navigateTo(financeRoutes.account);
     },
   };
 });
