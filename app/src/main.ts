@@ -18,6 +18,7 @@ import { connectWindow } from './core/runtime/shell.ts';
 import { createSessionStore } from './core/session.ts';
 import { createSharedState } from './core/shared-state.ts';
 import {
+  askAheadForBoard,
   buildRequestHeaderData,
   createGlobalData,
   checkSignInAge,
@@ -45,6 +46,8 @@ async function start(): Promise<void> {
   const shared = createSharedState();
   const globalData = createGlobalData();
   context = { platform, nav, storage, http, shared, guard, config, globalData, headerData };
+  // The entry screen is the board: its first answers travel while its files load and the app mounts.
+  askAheadForBoard({ config, storage, http });
 
   const alerts = createPushListener({
     config,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flushPromises } from './platform/fake.ts';
 import type { TestContext } from './platform/fake.ts';
 import { withQuery } from './api/url.ts';
+import { aheadKeptMs, createHttp } from './http.ts';
 
 const unbindPattern = /^\/push\/gt\/unbind\//;
 const revokePattern = '/merchant/merchants/agent/logout';
@@ -223,5 +224,49 @@ describe('session expiry', () => {
     expect(ctx.platform.requestsTo(unbindPattern)[0].url).toMatch(
       /^\/push\/gt\/unbind\/a%2Fb_\/1\/[^/]+\/0$/,
     );
+  });
+});
+
+describe('requests sent ahead', () => {
+  const order = { method: 'POST', url: '/merchant/order', data: { pageNum: 1 } } as const;
+
+  it('should hand the answer to the first identical request only, within its time', async () => {
+    const ctx = signedIn();
+    const http = createHttp(ctx);
+    ctx.platform.answer(/^\/merchant\//, { status: 200, message: '', data: 'page' });
+    void http.ahead(order);
+    await http.ahead({ ...order, url: '/merchant/other' });
+    expect(ctx.platform.requests).toHaveLength(2);
+    expect((await http(order)).data.data).toBe('page');
+    expect(ctx.platform.requests).toHaveLength(2);
+    const sentAnew = [
+      // Taken already.
+      order,
+      // Another body, or another token.
+      { ...order, data: { pageNum: 2 } },
+    ];
+    for (const options of sentAnew) await http(options);
+    ctx.storage.set('token', 'tok-2');
+    void http.ahead(order);
+    ctx.storage.set('token', 'tok-1');
+    await http(order);
+    expect(ctx.platform.requests).toHaveLength(6);
+    // Not taken in time.
+    void http.ahead(order);
+    vi.advanceTimersByTime(aheadKeptMs);
+    await http(order);
+    expect(ctx.platform.requests).toHaveLength(8);
+  });
+
+  it('should run the expiry flow when the request takes a 401, not when it arrives', async () => {
+    const ctx = signedIn();
+    ctx.platform.answer('/merchant/order', expired);
+    const http = createHttp(ctx);
+    await http.ahead(order);
+    await flushPromises();
+    expect(ctx.platform.toasts).toEqual([]);
+    expect(ctx.platform.requestsTo(unbindPattern)).toEqual([]);
+    expect((await http(order)).data).toEqual(expired);
+    expect(ctx.platform.toasts).toEqual([{ title: '登录超时', duration: 1500 }]);
   });
 });

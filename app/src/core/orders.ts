@@ -4,7 +4,7 @@
  * opener (coordinate conversion and the map apps' deep links).
  */
 import { DeliverPart, MarketStatus, OrderStatus, RefundParty, RefundStatus } from '@kavrin/contract';
-import type { OrderCounts, OrderRecord } from '@kavrin/contract';
+import type { OrderCounts, OrderPageRequest, OrderRecord } from '@kavrin/contract';
 
 export { OrderStatus };
 
@@ -115,6 +115,19 @@ export function timePart(text: string | null | undefined): string {
   const value = String(text ?? '');
   const at = value.indexOf(' ');
   return at < 0 ? value : value.slice(at + 1);
+}
+
+/** The board asks for this many orders a page. */
+export const boardPageSize = 1000;
+
+/** The search the board opens with: the first tab, its status as the text the first request carries. */
+export function openingSearch(marketSn: string): { queryStatus: number | string; marketSn: string } {
+  return { queryStatus: '1', marketSn };
+}
+
+/** The board's first request of a run: the first tab's first page for the store stored. */
+export function openingPage(marketSn: string): OrderPageRequest {
+  return { pageNum: 1, pageSize: boardPageSize, search: openingSearch(marketSn) };
 }
 
 /** The board's tabs: name, list kind, query status (the alert list has none) and count field. */

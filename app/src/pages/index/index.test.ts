@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { OrderRecord, StoreRecord, StoredValue, StorageKeyName } from '@kavrin/contract';
 import { createTestContext, flushPromises } from '../../core/platform/fake.ts';
+import { createHttp } from '../../core/http.ts';
 import { mapLinks as mapLinksFor } from '../../core/orders.ts';
+import { askAheadForBoard } from '../../core/startup.ts';
 import boardScreen, { cardWindow } from './index.ts';
 import BoardView from './index.vue';
 
@@ -279,6 +281,26 @@ describe('board orders', () => {
     // A short page ends the merge at once: no second end of the pull animation.
     await vi.advanceTimersByTimeAsync(300);
     expect(board.model.state.refreshing).toBe(true);
+  });
+
+  it('should take the store list and first page asked ahead at start-up, sending neither again', async () => {
+    const ctx = createTestContext({
+      session: { token: 't', agentId: 7, marketSn: 'A', id: 1, marketName: '东门店' },
+    });
+    const http = createHttp(ctx);
+    ctx.http = http;
+    ctx.platform.answer(storeList, { status: 200, message: '', data: [A] });
+    ctx.platform.answer(/^\/push\//, { status: 200, message: '' });
+    ctx.platform.answer(countUrl, { status: 200, message: '', data: counts });
+    ctx.platform.answer(`${M}/market/query/autoReceiveOrder/1`, { status: 200, message: '', data: true });
+    ctx.platform.answer(pageUrl, page([makeOrder('o1')]));
+    askAheadForBoard({ config: ctx.config, storage: ctx.storage, http });
+    const model = boardScreen(ctx);
+    model.onShow();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(500);
+    expect([storeList, pageUrl].map((url) => ctx.platform.requestsTo(url).length)).toEqual([1, 1]);
+    expect(model.state.orderList.map((o) => o.orderNo)).toEqual(['o1']);
   });
 
   it('should replace, append a full page, and restore pageNum when the next page is empty', async () => {

@@ -10,7 +10,15 @@ import {
   getOrderPage,
   getRiderLocation,
 } from '../../core/api/index.ts';
-import { alarmTab, annotate, boardTabs, deliverList, tabLengths } from '../../core/orders.ts';
+import {
+  alarmTab,
+  annotate,
+  boardPageSize,
+  boardTabs,
+  deliverList,
+  openingSearch,
+  tabLengths,
+} from '../../core/orders.ts';
 import type { BoardOrder, DeliverChoice } from '../../core/orders.ts';
 import { createPagedList } from '../../core/paged-list.ts';
 import { createBoardClock } from '../../core/board-clock.ts';
@@ -28,7 +36,7 @@ export interface BoardTab {
   length: number | '';
 }
 
-export const pageSize = 1000;
+export const pageSize = boardPageSize;
 /** A received page is merged this long after its answer; the pull animation ends again 300 ms later. */
 export const mergeDelayMs = 500;
 export const resetDelayMs = 300;
@@ -45,7 +53,7 @@ const model = defineScreen((ctx) => {
   const board = reactive({
     tabList: boardTabs.map(({ name }): BoardTab => ({ name, length: '' })),
     current: 0,
-    search: { queryStatus: '1' as number | string, marketSn: String(ctx.storage.get(StorageKey.marketSn)) },
+    search: openingSearch(String(ctx.storage.get(StorageKey.marketSn))),
     deliverList,
     deliverShow: false,
     refuseShow: false,
