@@ -18,12 +18,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import { StorageKey, localPath, orderPaths } from '@kavrin/contract';
 import { mergeDelayMs } from '../app/src/pages/index/index.ts';
 import { chromiumPath } from './chromium.ts';
+import { buildApp, buildBaseline } from './pages.ts';
 
 const port = Number(process.env.BENCH_BOARD_PORT ?? 18210);
 const throttleRate = 4;
@@ -36,7 +36,6 @@ const marketSn = 'KV310001';
 const overallMs = 360_000;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const appDir = join(root, 'app');
 const work = mkdtempSync(join(tmpdir(), 'kavrin-board-bench-'));
 const dataDir = join(work, 'data');
 const distDir = join(work, 'app');
@@ -72,20 +71,8 @@ function naiveCountdown(): Plugin {
 
 /** Builds the app as it stands into a private directory, and the baseline page beside it. */
 async function buildPages() {
-  await build({
-    root: appDir,
-    configFile: join(appDir, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true },
-  });
-  await build({
-    root: join(root, 'bench/naive-board'),
-    configFile: false,
-    base: './',
-    logLevel: 'warn',
-    plugins: [naiveCountdown(), vue()],
-    build: { outDir: join(distDir, 'bench-naive'), emptyOutDir: true, target: 'es2020' },
-  });
+  await buildApp(distDir);
+  await buildBaseline('naive-board', join(distDir, 'bench-naive'), [naiveCountdown()]);
 }
 
 async function startServer(): Promise<string> {

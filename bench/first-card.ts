@@ -9,13 +9,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { StorageKey } from '@kavrin/contract';
 import { mergeDelayMs } from '../app/src/pages/index/index.ts';
 import { chromiumPath } from './chromium.ts';
+import { buildApp, buildBaseline } from './pages.ts';
 import { placeOrders, signIn, startServer, type RunningServer, type Session } from './service.ts';
 
 const port = Number(process.env.BENCH_FIRST_CARD_PORT ?? 18240);
@@ -26,8 +24,6 @@ const marketSn = 'KV310001';
 const overallMs = 300_000;
 const waitMs = 30_000;
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const appDir = join(root, 'app');
 const work = mkdtempSync(join(tmpdir(), 'kavrin-first-card-bench-'));
 const distDir = join(work, 'app');
 const barePath = '/bench-bare/index.html';
@@ -44,20 +40,8 @@ watchdog.unref();
 
 /** The app as it stands, and the bare page beside it. */
 async function buildPages() {
-  await build({
-    root: appDir,
-    configFile: join(appDir, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true },
-  });
-  await build({
-    root: join(root, 'bench/bare-page'),
-    configFile: false,
-    base: './',
-    logLevel: 'warn',
-    plugins: [vue()],
-    build: { outDir: join(distDir, 'bench-bare'), emptyOutDir: true, target: 'es2020' },
-  });
+  await buildApp(distDir);
+  await buildBaseline('bare-page', join(distDir, 'bench-bare'));
 }
 
 /** Before the page's scripts: notes the end of the frame that paints the first order card. */

@@ -15,12 +15,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { StorageKey, categoryPaths, filePaths, goodsPaths, localPath, storePaths } from '@kavrin/contract';
 import type { CategoryPage, GoodsSection, ResponseEnvelope, StoreRecord } from '@kavrin/contract';
 import { chromiumPath } from './chromium.ts';
+import { buildApp } from './pages.ts';
 import { signIn, startServer, type RunningServer, type Session } from './service.ts';
 
 const port = Number(process.env.BENCH_GOODS_PORT ?? 18122);
@@ -30,8 +29,6 @@ const longestTaskMs = 50;
 const overallMs = 300_000;
 const prefix = '压测分类';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const appDir = join(root, 'app');
 const work = mkdtempSync(join(tmpdir(), 'kavrin-goods-bench-'));
 const distDir = join(work, 'app');
 
@@ -239,12 +236,7 @@ async function scrollToEnd(page: Page, cdp: CDPSession): Promise<number> {
 
 try {
   const started = Date.now();
-  await build({
-    root: appDir,
-    configFile: join(appDir, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true },
-  });
+  await buildApp(distDir);
   server = await startServer(port, join(work, 'data'), { KAVRIN_APP_DIR: distDir });
   const session = await signIn(server.base);
   const store = await seedMenu(server.base, session);

@@ -7,7 +7,14 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const benchDir = join(root, 'bench');
 // A benchmark is a top-level .ts file that is not a helper module of the others.
-const helpers = new Set(['load.ts', 'chromium.ts', 'service.ts', 'store-fill.ts', 'postgres-server.ts']);
+const helpers = new Set([
+  'load.ts',
+  'chromium.ts',
+  'service.ts',
+  'store-fill.ts',
+  'postgres-server.ts',
+  'pages.ts',
+]);
 const benches = readdirSync(benchDir).filter(
   (f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !helpers.has(f),
 );
