@@ -44,15 +44,20 @@ async function buildPages() {
   await buildBaseline('bare-page', join(distDir, 'bench-bare'));
 }
 
-/** Before the page's scripts: notes the end of the frame that paints the first order card. */
-const probe = `(() => {
-  const probe = (window.firstCard = {});
+/** Console text with which a page's init script reports its moment, ms after navigation. */
+const momentMark = 'bench-moment';
+
+/**
+ * Before the page's scripts: reports the end of the frame that paints the first order card. It
+ * reports through the console, so nothing of the benchmark's own runs in the page while it loads.
+ */
+const cardProbe = `(() => {
   const watcher = new MutationObserver(() => {
     if (!document.querySelector('.order-card')) return;
     watcher.disconnect();
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (probe.paintedAt = performance.now());
+      channel.port1.onmessage = () => console.debug('${momentMark}', performance.now());
       channel.port2.postMessage(null);
     });
   });
@@ -61,29 +66,40 @@ const probe = `(() => {
   else document.addEventListener('DOMContentLoaded', watch);
 })();`;
 
-/** Navigates at 4× throttling and answers the moment (ms after navigation) `moment` reports. */
-async function timedLoad(page: Page, path: string, moment: () => number | false): Promise<number> {
+/** Before the bare page's scripts: reports its first contentful paint. */
+const paintProbe = `new PerformanceObserver((list) => {
+  const paint = list.getEntriesByName('first-contentful-paint')[0];
+  if (paint) console.debug('${momentMark}', paint.startTime);
+}).observe({ type: 'paint', buffered: true });`;
+
+/** Navigates at 4× throttling and answers the moment its init script reports. */
+async function timedLoad(page: Page, path: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttleRate });
   try {
-    await page.goto(path);
-    const handle = await page.waitForFunction(moment, undefined, { timeout: waitMs, polling: 100 });
-    return (await handle.jsonValue()) as number;
+    const reported = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(momentMark),
+      timeout: waitMs,
+    });
+    await page.goto(path, { waitUntil: 'commit' });
+    const [, moment] = (await reported).args();
+    return (await moment!.jsonValue()) as number;
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
   }
 }
 
-// Functions, not text: the app's Content-Security-Policy refuses evaluating text.
-const cardPainted = () =>
-  (window as unknown as { firstCard?: { paintedAt?: number } }).firstCard?.paintedAt ?? false;
-const firstPaint = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false;
+async function context(base: string, probe: string): Promise<BrowserContext> {
+  const context = await browser!.newContext({ viewport: { width: 390, height: 844 }, baseURL: base });
+  await context.addInitScript({ content: probe });
+  return context;
+}
 
 async function signedInContext(base: string, session: Session): Promise<BrowserContext> {
-  const context = await browser!.newContext({ viewport: { width: 390, height: 844 }, baseURL: base });
+  const app = await context(base, cardProbe);
   // Signed in a moment ago, on the store that holds the orders: what a sign-in leaves in storage.
-  await context.addInitScript(
+  await app.addInitScript(
     ([keys, values]) =>
       keys.forEach((key, i) => {
         if (localStorage.getItem(`kavrin:${key}`) === null)
@@ -94,8 +110,7 @@ async function signedInContext(base: string, session: Session): Promise<BrowserC
       [session.token, session.agentId, Date.now()],
     ] as const,
   );
-  await context.addInitScript({ content: probe });
-  return context;
+  return app;
 }
 
 interface Round {
@@ -107,14 +122,14 @@ interface Round {
 
 async function round(base: string, session: Session): Promise<Round> {
   const app = await signedInContext(base, session);
-  const bare = await browser!.newContext({ viewport: { width: 390, height: 844 }, baseURL: base });
+  const bare = await context(base, paintProbe);
   try {
     const appPage = await app.newPage();
     const barePage = await bare.newPage();
-    const cardCold = await timedLoad(appPage, '/', cardPainted);
-    const bareCold = await timedLoad(barePage, barePath, firstPaint);
-    const cardWarm = await timedLoad(appPage, '/', cardPainted);
-    const bareWarm = await timedLoad(barePage, barePath, firstPaint);
+    const cardCold = await timedLoad(appPage, '/');
+    const bareCold = await timedLoad(barePage, barePath);
+    const cardWarm = await timedLoad(appPage, '/');
+    const bareWarm = await timedLoad(barePage, barePath);
     return { cardCold, cardWarm, bareCold, bareWarm };
   } finally {
     await app.close();

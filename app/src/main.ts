@@ -1,86 +1,27 @@
-import { createApp, watch } from 'vue';
-import App from './App.vue';
+/**
+ * The entry, kept small so that it runs as soon as the page is parsed: it reads the configuration and
+ * the session and sends the entry board's first requests, while the rest of the app loads.
+ */
 import { loadConfig } from './config.ts';
-import { alertViewKey, createPushListener, openBoardAt } from './core/alerts/index.ts';
-import type { ScreenContext } from './core/context.ts';
-import { createGuard } from './core/guard.ts';
-import { createHttp } from './core/http.ts';
-import { createWebPlatform, setPushListener } from './core/platform/web.ts';
-import { registerAppWorker } from './core/platform/web-update.ts';
-import { createWebAlertDevices } from './core/platform/web-push.ts';
-import { contextKey } from './core/runtime/inject.ts';
-import { runtimeKey } from './core/runtime/keys.ts';
-import { createNavigator } from './core/runtime/navigator.ts';
-import { entryRoute } from './core/runtime/pages.ts';
-import { controlKit, ellipsisFilter, utilityPlugin } from './core/runtime/plugins.ts';
-import { resolveScreen } from './core/runtime/screens.ts';
-import { connectWindow } from './core/runtime/shell.ts';
+import { createAnswersAhead } from './core/answers-ahead.ts';
+import { request } from './core/platform/web-request.ts';
+import { appNamespace, browserStorage, createNamespacedStorage } from './core/platform/web-storage.ts';
 import { createSessionStore } from './core/session.ts';
-import { createSharedState } from './core/shared-state.ts';
-import {
-  askAheadForBoard,
-  buildRequestHeaderData,
-  createGlobalData,
-  checkSignInAge,
-  launch,
-  warnOffline,
-} from './core/startup.ts';
+import { askAheadForBoard, buildRequestHeaderData } from './core/startup-ahead.ts';
 
-async function start(): Promise<void> {
+async function begin(): Promise<void> {
   const config = await loadConfig();
-  const platform = createWebPlatform();
-  const storage = createSessionStore(platform.storage);
+  const backing = browserStorage();
+  const storage = createSessionStore(createNamespacedStorage(backing, appNamespace));
   // Fixed for this run: a sign-in during the run shows in the header from the next start on.
   const headerData = buildRequestHeaderData(storage);
-
-  let context: ScreenContext | null = null;
-  const nav = createNavigator({
-    resolve: resolveScreen,
-    context: () => {
-      if (!context) throw new Error('a screen opened before start-up finished');
-      return context;
-    },
-  });
-  const http = createHttp({ platform, storage, headerData, config, nav });
-  const guard = createGuard(platform);
-  const shared = createSharedState();
-  const globalData = createGlobalData();
-  context = { platform, nav, storage, http, shared, guard, config, globalData, headerData };
-  // The entry screen is the board: its first answers travel while its files load and the app mounts.
-  askAheadForBoard({ config, storage, http });
-
-  const alerts = createPushListener({
-    config,
-    storage,
-    push: platform.push,
-    openBoard: (kind) => void openBoardAt(nav, kind),
-    devices: createWebAlertDevices(window),
-  });
-  setPushListener(alerts.hooks);
-  // Sign-in and sign-out end in a navigation, so the alerts look at the session again then.
-  watch(
-    () => nav.top()?.id,
-    () => alerts.sessionChanged(),
-  );
-
-  const app = createApp(App);
-  app.provide(contextKey, context);
-  app.provide(runtimeKey, nav);
-  app.provide(alertViewKey, alerts.view);
-  app.use(ellipsisFilter);
-  app.use(controlKit);
-  app.use(utilityPlugin(config, nav));
-  app.mount('#app');
-  connectWindow(window, nav, () => platform.exitApp());
-
-  // Queued first, so that whatever start-up opens lands on top of the entry page.
-  void nav.reLaunch(`/${entryRoute}`);
-  checkSignInAge({ storage, platform, nav });
-  void launch(platform, globalData);
-  void warnOffline(platform);
-  registerAppWorker();
+  const ahead = createAnswersAhead({ request, storage, headerData });
+  askAheadForBoard({ config, storage, http: ahead.http });
+  // Only now: compiling the rest holds the page's thread, and the requests must not wait for it.
+  const { start } = await import('./start.ts');
+  start({ config, backing, storage, headerData, ahead });
 }
 
-start().catch((error: unknown) => {
+begin().catch((error: unknown) => {
   console.error('start-up failed', error);
 });

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flushPromises } from './platform/fake.ts';
 import type { TestContext } from './platform/fake.ts';
 import { withQuery } from './api/url.ts';
-import { aheadKeptMs, createHttp } from './http.ts';
+import { aheadKeptMs, createAnswersAhead } from './answers-ahead.ts';
+import { createHttp } from './http.ts';
 
 const unbindPattern = /^\/push\/gt\/unbind\//;
 const revokePattern = '/merchant/merchants/agent/logout';
@@ -230,12 +231,21 @@ describe('session expiry', () => {
 describe('requests sent ahead', () => {
   const order = { method: 'POST', url: '/merchant/order', data: { pageNum: 1 } } as const;
 
+  function withAhead(ctx: TestContext) {
+    const answers = createAnswersAhead({
+      request: (req) => ctx.platform.request(req),
+      storage: ctx.storage,
+      headerData: ctx.headerData,
+    });
+    return { http: createHttp({ ...ctx, ahead: answers }), ahead: answers.http };
+  }
+
   it('should hand the answer to the first identical request only, within its time', async () => {
     const ctx = signedIn();
-    const http = createHttp(ctx);
+    const { http, ahead } = withAhead(ctx);
     ctx.platform.answer(/^\/merchant\//, { status: 200, message: '', data: 'page' });
-    void http.ahead(order);
-    await http.ahead({ ...order, url: '/merchant/other' });
+    void ahead(order);
+    await ahead({ ...order, url: '/merchant/other' });
     expect(ctx.platform.requests).toHaveLength(2);
     expect((await http(order)).data.data).toBe('page');
     expect(ctx.platform.requests).toHaveLength(2);
@@ -247,12 +257,12 @@ describe('requests sent ahead', () => {
     ];
     for (const options of sentAnew) await http(options);
     ctx.storage.set('token', 'tok-2');
-    void http.ahead(order);
+    void ahead(order);
     ctx.storage.set('token', 'tok-1');
     await http(order);
     expect(ctx.platform.requests).toHaveLength(6);
     // Not taken in time.
-    void http.ahead(order);
+    void ahead(order);
     vi.advanceTimersByTime(aheadKeptMs);
     await http(order);
     expect(ctx.platform.requests).toHaveLength(8);
@@ -261,8 +271,8 @@ describe('requests sent ahead', () => {
   it('should run the expiry flow when the request takes a 401, not when it arrives', async () => {
     const ctx = signedIn();
     ctx.platform.answer('/merchant/order', expired);
-    const http = createHttp(ctx);
-    await http.ahead(order);
+    const { http, ahead } = withAhead(ctx);
+    await ahead(order);
     await flushPromises();
     expect(ctx.platform.toasts).toEqual([]);
     expect(ctx.platform.requestsTo(unbindPattern)).toEqual([]);

@@ -11,7 +11,10 @@ export interface ListWindowOptions<Row> {
   key(row: Row): string;
   /** px a row counts as before any has been measured. */
   estimate: number;
-  /** px mounted beyond each edge of the viewport, so a quick scroll finds its rows drawn. */
+  /**
+   * px mounted beyond each edge of the viewport, so a quick scroll finds its rows drawn; only once
+   * `widen` is called, so that the first paint waits for no row it does not show.
+   */
   overscan: number;
   /** Rows mounted at most, however small they are. */
   most: number;
@@ -22,6 +25,7 @@ export function createListWindow<Row>(options: ListWindowOptions<Row>) {
   // Heights live outside Vue's reach, a thousand of them; this counts their changes.
   const measuredVersion = ref(0);
   const viewport = shallowRef({ top: 0, height: 0 });
+  const overscan = ref(0);
 
   /** Each row's top, and the list's height at the end. */
   const offsets = computed(() => {
@@ -56,8 +60,8 @@ export function createListWindow<Row>(options: ListWindowOptions<Row>) {
   const range = computed(() => {
     const count = options.rows.value.length;
     const { top, height } = viewport.value;
-    const start = Math.min(rowAt(top - options.overscan), count);
-    const end = Math.min(rowAt(top + height + options.overscan) + 1, count, start + options.most);
+    const start = Math.min(rowAt(top - overscan.value), count);
+    const end = Math.min(rowAt(top + height + overscan.value) + 1, count, start + options.most);
     return { start, end };
   });
   // Separate numbers, so a scroll inside the same rows redraws nothing.
@@ -85,6 +89,10 @@ export function createListWindow<Row>(options: ListWindowOptions<Row>) {
         changed = true;
       }
       if (changed) measuredVersion.value += 1;
+    },
+    /** Mounts the rows beyond the viewport as well, from now on. */
+    widen(): void {
+      overscan.value = options.overscan;
     },
     /** Forgets the heights of rows no longer in the list. */
     prune(): void {

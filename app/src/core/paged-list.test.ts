@@ -58,4 +58,14 @@ describe('paged list', () => {
       'nomore',
     ]);
   });
+
+  it('should merge 500 ms after the answer arrived, however late it was read', async () => {
+    const arrived = performance.now() - 300;
+    const { list } = open([{ ...page(2, 1), receivedAt: arrived } as ApiResult<PageAnswer>]);
+    await list.refresh();
+    await vi.advanceTimersByTimeAsync(199);
+    expect(list.state.rows).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(list.state.rows).toEqual([0, 1]);
+  });
 });

@@ -47,6 +47,11 @@ export interface PagedListOptions<Row> {
   shown?(rows: Row[]): void;
 }
 
+/** How long ago an answer arrived, when that is known; 0 for one that has just been read. */
+function sinceArrival(result: { receivedAt?: number }): number {
+  return result.receivedAt === undefined ? 0 : Math.max(0, performance.now() - result.receivedAt);
+}
+
 /** The page count of an answer; 0 when it gives none. */
 function pageCount(pages: unknown): number {
   const count = Number(pages);
@@ -105,11 +110,13 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     const rows = options.rows(Array.isArray(list) ? list : []);
     state.lastPage = rows;
     options.received?.(rows, mode);
-    if (!options.endPullOnAnswer) setTimeout(endPull, options.mergeDelayMs);
+    // Counted from the answer's arrival, which a page still starting up may read well after it came.
+    const due = options.mergeDelayMs - sinceArrival(result);
+    if (!options.endPullOnAnswer) setTimeout(endPull, due);
     setTimeout(() => {
       settled(request);
       if (current(key)) merge(mode, rows);
-    }, options.mergeDelayMs);
+    }, due);
   }
 
   // A next page that did not arrive is asked again by the next reach-bottom, not skipped.

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeNavigator, createFakePlatform, fakeSystemInfo } from './platform/fake.ts';
 import { createSessionStore } from './session.ts';
-import { buildRequestHeaderData, createGlobalData, checkSignInAge, launch, warnOffline } from './startup.ts';
+import { createGlobalData, checkSignInAge, launch, warnOffline } from './startup.ts';
+import { buildRequestHeaderData } from './startup-ahead.ts';
 
 const day = 86_400_000;
 const now = Date.UTC(2024, 5, 1, 12);

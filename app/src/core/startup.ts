@@ -1,42 +1,14 @@
 import { StorageKey } from '@kavrin/contract';
-import type { RequestHeaderData } from '@kavrin/contract';
-import type { AppConfig } from '../config.ts';
-import { getOrderPage } from './api/orders.ts';
-import { getStores } from './api/stores.ts';
 import type { GlobalData, SessionStore } from './context.ts';
 import type { Platform } from './platform/types.ts';
 import type { Navigator } from './runtime/navigation.ts';
-import { signInRoute, type AppHttp } from './http.ts';
-import { openingPage } from './orders.ts';
+import { signInRoute } from './http.ts';
 import { noNetworkMs, signInText } from './sign-in.ts';
 
 export const signInExpiredText = '登录失效，请重新登录';
 
 /** Longest sign-in age, in whole days, that still opens the app without the sign-in screen. */
 const maxSignInDays = 9;
-
-/**
- * The entry board's first requests, sent as start-up begins instead of once its files are in and its
- * store list answered: the store list and, with a store stored, the first tab's first page. The board
- * makes the same requests when it opens and takes these answers.
- */
-export function askAheadForBoard(deps: { config: AppConfig; storage: SessionStore; http: AppHttp }): void {
-  const { config, storage, http } = deps;
-  const ahead = { config, http: http.ahead };
-  void getStores(ahead, storage.get(StorageKey.agentId));
-  const marketSn = String(storage.get(StorageKey.marketSn));
-  if (marketSn !== '') void getOrderPage(ahead, openingPage(marketSn));
-}
-
-/** Built once per app run, from the storage as it is at start-up; field order is part of the header. */
-export function buildRequestHeaderData(storage: SessionStore): RequestHeaderData {
-  return {
-    userId: storage.get(StorageKey.agentId),
-    regionId: '',
-    phoneModel: storage.get(StorageKey.phoneModel),
-    networkEnvironment: storage.get(StorageKey.networkEnvironment),
-  };
-}
 
 export function createGlobalData(): GlobalData {
   return { systemInfo: null, userInfo: null, version: '1.0.0', isIphoneX: false };

@@ -18,6 +18,8 @@ export interface ApiSuccess<T> {
   ok: true;
   data: T;
   message: string;
+  /** When the answer arrived, on the page's clock (`performance.now()`); absent when not known. */
+  receivedAt?: number;
 }
 
 export interface ApiFailure {
@@ -58,7 +60,12 @@ export function call<T>(ctx: ApiContext, req: ApiRequest): Promise<ApiResult<T>>
   const { method } = req.endpoint;
   const sent = method === 'GET' ? ctx.http<T>({ method, url }) : ctx.http<T>({ method, url, data: req.body });
   return sent.then(
-    (response) => readEnvelope<T>(response.data),
+    (response) => {
+      const result = readEnvelope<T>(response.data);
+      return result.ok && response.receivedAt !== undefined
+        ? { ...result, receivedAt: response.receivedAt }
+        : result;
+    },
     (): ApiFailure => ({ ok: false, status: ApiStatus.unanswered, message: '' }),
   );
 }

@@ -10,7 +10,8 @@ import { createHttp } from '../http.ts';
 import type { Navigator } from '../runtime/navigation.ts';
 import { createSessionStore } from '../session.ts';
 import { createSharedState } from '../shared-state.ts';
-import { buildRequestHeaderData, createGlobalData } from '../startup.ts';
+import { createGlobalData } from '../startup.ts';
+import { buildRequestHeaderData } from '../startup-ahead.ts';
 import { DeviceKey } from './types.ts';
 import type {
   ActionSheetOptions,

@@ -23,6 +23,8 @@ export interface HttpRequest {
 export interface HttpResponse<T = unknown> {
   statusCode: number;
   data: T;
+  /** When the answer arrived, on the page's clock (`performance.now()`); absent when not known. */
+  receivedAt?: number;
 }
 
 /** Why a request got no answer. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { createWebPlatform, networkTypeOf, parseUserAgent, requestTimeoutMs } from './web.ts';
+import { createWebPlatform, networkTypeOf, parseUserAgent } from './web.ts';
+import { requestTimeoutMs } from './web-request.ts';
 
 async function settleDom() {
   for (let i = 0; i < 5; i += 1) await nextTick();
@@ -55,11 +56,30 @@ describe('web request', () => {
       headers: { token: 't' },
       body: '{}',
     });
-    expect(answer).toEqual({ statusCode: status, data });
+    expect(answer).toEqual({ statusCode: status, data, receivedAt: expect.any(Number) });
     expect(fetchStub).toHaveBeenCalledWith(
       '/merchant/a',
       expect.objectContaining({ method: 'POST', body: '{}' }),
     );
+  });
+
+  it("should date an answer by the browser's timing of its own request, not by when it was read", async () => {
+    vi.stubGlobal('fetch', async () => Object.assign(new Response('{}'), { url: 'http://app/merchant/a' }));
+    const before = performance.now();
+    // An earlier request to the same address, then this one's.
+    const entries = [
+      { startTime: before - 50, responseEnd: before - 10 },
+      { startTime: before + 1000, responseEnd: before + 1020 },
+    ] as unknown as PerformanceEntry[];
+    const byName = vi.spyOn(performance, 'getEntriesByName').mockReturnValue(entries);
+    const request = { method: 'GET', url: '/merchant/a', headers: {} } as const;
+    expect((await createWebPlatform().request(request)).receivedAt).toBe(before + 1020);
+    expect(byName).toHaveBeenCalledWith('http://app/merchant/a', 'resource');
+    // No entry of its own (a full timing buffer): dated when read.
+    byName.mockReturnValue(entries.slice(0, 1));
+    const read = performance.now();
+    expect((await createWebPlatform().request(request)).receivedAt).toBeGreaterThanOrEqual(read);
+    byName.mockRestore();
   });
 
   it('should reject with a time-out after 60000 ms without an answer, and with a plain failure offline', async () => {

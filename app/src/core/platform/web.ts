@@ -8,18 +8,16 @@ import { ActionSheet } from 'vant/es/action-sheet';
 import 'vant/es/action-sheet/style';
 import { Field } from 'vant/es/field';
 import 'vant/es/field/style';
-import type { StoredValue } from '@kavrin/contract';
 import { DeviceKey } from './types.ts';
 import { createWebUpdater } from './web-update.ts';
+import { request, withTimeout } from './web-request.ts';
+import { appNamespace, browserStorage, createNamespacedStorage, deviceNamespace } from './web-storage.ts';
 import type {
   ActionSheetOptions,
   CompressOptions,
   GeoPosition,
-  HttpFailure,
-  HttpRequest,
   HttpResponse,
   ImageSource,
-  KeyValueStorage,
   ModalOptions,
   ModalResult,
   OpenLocationOptions,
@@ -30,12 +28,6 @@ import type {
   UploadRequest,
 } from './types.ts';
 
-/** Every request, upload and download of the app gives up after this long without an answer. */
-export const requestTimeoutMs = 60000;
-
-const appNamespace = 'kavrin:';
-const deviceNamespace = 'kavrin-device:';
-
 type PushHooks = Pick<PushService, 'handleLaunchArguments' | 'listenForIntents' | 'listenForMessages'>;
 
 // Module-wide so the push module can register before or after the platform is created.
@@ -44,123 +36,6 @@ const pushHooks: Partial<PushHooks> = {};
 /** Plugs the push listener into the platform; each hook given replaces the one of the same name. */
 export function setPushListener(listener: Partial<PushHooks>): void {
   Object.assign(pushHooks, listener);
-}
-
-/** An in-memory `Storage`, for browsers that refuse localStorage (private modes, disabled cookies). */
-class MemoryStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, String(value));
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  clear(): void {
-    this.items.clear();
-  }
-}
-
-function browserStorage(): Storage {
-  try {
-    const storage = window.localStorage;
-    const probe = `${appNamespace}probe`;
-    storage.setItem(probe, '1');
-    storage.removeItem(probe);
-    return storage;
-  } catch {
-    return new MemoryStorage();
-  }
-}
-
-/**
- * Typed storage over one namespace of a browser `Storage`: values are JSON text so a number or a
- * boolean reads back as such; keys outside the namespace are never read, written or cleared.
- */
-export function createNamespacedStorage(backing: Storage, prefix: string): KeyValueStorage {
-  return {
-    get(key) {
-      const raw = backing.getItem(prefix + key);
-      if (raw === null) return '';
-      try {
-        const value: unknown = JSON.parse(raw);
-        return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
-          ? value
-          : '';
-      } catch {
-        // Written as plain text by something else: still the value that is there.
-        return raw;
-      }
-    },
-    set(key, value: StoredValue) {
-      try {
-        backing.setItem(prefix + key, JSON.stringify(value));
-      } catch {
-        // A full or locked storage must not break the screen that writes; the value itself stays unlogged.
-        console.warn(`storage: could not write "${key}"`);
-      }
-    },
-    remove(key) {
-      backing.removeItem(prefix + key);
-    },
-    clear() {
-      const keys: string[] = [];
-      for (let i = 0; i < backing.length; i += 1) {
-        const key = backing.key(i);
-        if (key !== null && key.startsWith(prefix)) keys.push(key);
-      }
-      for (const key of keys) backing.removeItem(key);
-    },
-  };
-}
-
-/** A JSON body parsed; anything else (an error page, an empty body) as its text. */
-export function parseBody(text: string): unknown {
-  if (text === '') return '';
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
-/**
- * Runs one exchange under the time-out. Failure texts are fixed: a browser's own message may carry
- * the address, and addresses may carry values that must not surface.
- */
-async function withTimeout<T>(label: string, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
-  try {
-    return await run(controller.signal);
-  } catch {
-    const failure: HttpFailure = {
-      errMsg: controller.signal.aborted ? `${label}:fail timeout` : `${label}:fail`,
-    };
-    throw failure;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-function request(req: HttpRequest): Promise<HttpResponse> {
-  return withTimeout('request', async (signal) => {
-    const answer = await fetch(req.url, {
-      method: req.method,
-      headers: req.headers,
-      body: req.method === 'GET' ? undefined : req.body,
-      signal,
-    });
-    return { statusCode: answer.status, data: parseBody(await answer.text()) };
-  });
 }
 
 function upload(req: UploadRequest): Promise<HttpResponse<string>> {
@@ -423,8 +298,8 @@ function exitApp(): void {
   else window.close();
 }
 
-export function createWebPlatform(): Platform {
-  const backing = browserStorage();
+/** The platform of a browser, over `backing`: the storage start-up already reads the session from. */
+export function createWebPlatform(backing: Storage = browserStorage()): Platform {
   const storage = createNamespacedStorage(backing, appNamespace);
   const deviceStorage = createNamespacedStorage(backing, deviceNamespace);
   // A toast replaces the loading indicator in Vant, so hiding the loading must not close a later toast.

@@ -4,7 +4,8 @@ import type { OrderRecord, StoreRecord, StoredValue, StorageKeyName } from '@kav
 import { createTestContext, flushPromises } from '../../core/platform/fake.ts';
 import { createHttp } from '../../core/http.ts';
 import { mapLinks as mapLinksFor } from '../../core/orders.ts';
-import { askAheadForBoard } from '../../core/startup.ts';
+import { createAnswersAhead } from '../../core/answers-ahead.ts';
+import { askAheadForBoard } from '../../core/startup-ahead.ts';
 import boardScreen, { cardWindow } from './index.ts';
 import BoardView from './index.vue';
 
@@ -287,14 +288,18 @@ describe('board orders', () => {
     const ctx = createTestContext({
       session: { token: 't', agentId: 7, marketSn: 'A', id: 1, marketName: '东门店' },
     });
-    const http = createHttp(ctx);
-    ctx.http = http;
+    const ahead = createAnswersAhead({
+      request: (req) => ctx.platform.request(req),
+      storage: ctx.storage,
+      headerData: ctx.headerData,
+    });
+    ctx.http = createHttp({ ...ctx, ahead });
     ctx.platform.answer(storeList, { status: 200, message: '', data: [A] });
     ctx.platform.answer(/^\/push\//, { status: 200, message: '' });
     ctx.platform.answer(countUrl, { status: 200, message: '', data: counts });
     ctx.platform.answer(`${M}/market/query/autoReceiveOrder/1`, { status: 200, message: '', data: true });
     ctx.platform.answer(pageUrl, page([makeOrder('o1')]));
-    askAheadForBoard({ config: ctx.config, storage: ctx.storage, http });
+    askAheadForBoard({ config: ctx.config, storage: ctx.storage, http: ahead.http });
     const model = boardScreen(ctx);
     model.onShow();
     await flushPromises();
@@ -721,9 +726,13 @@ describe('board list view', () => {
       wrapper
         .findAll<HTMLElement>('.board__cards > div')
         .map((spacer) => parseFloat(spacer.element.style.height));
-    const { estimate, most } = cardWindow;
+    const { estimate, overscan, most } = cardWindow;
+    const reaching = (px: number) => Math.floor(px / estimate) + 1;
+    // The first paint holds the viewport's cards alone; those of the next screen follow after it.
+    expect(mounted()).toHaveLength(reaching(innerHeight));
+    await vi.advanceTimersByTimeAsync(50);
     const first = mounted();
-    expect(first.length).toBeGreaterThan(0);
+    expect(first).toHaveLength(reaching(innerHeight + overscan));
     expect(first.length).toBeLessThanOrEqual(most);
     expect(first).toEqual(orders(first.length).map((o) => o.orderNo));
     expect(spacers()).toEqual([0, (1000 - first.length) * estimate]);
