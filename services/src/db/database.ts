@@ -77,10 +77,30 @@ export function openSqlite(file: string): Db {
       },
     }),
   });
-  readers.set(db, (text, parameters) => reading.prepare(text).all(parameters as unknown[]));
+  readers.set(db, (text, parameters) => rowsOf(reading.prepare(text), parameters));
   const dataVersion = reader.prepare('pragma data_version').pluck();
   versions.set(db, () => dataVersion.get() as number);
   return db;
+}
+
+const columnsOf = new WeakMap<SQLite.Statement, string[]>();
+
+/**
+ * A read's rows, built here from the values as arrays: better-sqlite3 names each value of each row
+ * on its own, which on a board page of 1000 orders costs more than reading them.
+ */
+function rowsOf(statement: SQLite.Statement, parameters: readonly unknown[]): Record<string, unknown>[] {
+  let columns = columnsOf.get(statement);
+  if (!columns) {
+    columns = statement.columns().map((column) => column.name);
+    columnsOf.set(statement, columns);
+  }
+  const names = columns;
+  return (statement.raw(true).all(parameters as unknown[]) as unknown[][]).map((values) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+    return row;
+  });
 }
 
 /**
