@@ -18,7 +18,7 @@ import { placeOrders, signIn, startServer, type RunningServer, type Session } fr
 
 const port = Number(process.env.BENCH_FIRST_CARD_PORT ?? 18240);
 const throttleRate = 4;
-const rounds = Number(process.env.BENCH_FIRST_CARD_ROUNDS ?? 5);
+const rounds = Number(process.env.BENCH_FIRST_CARD_ROUNDS ?? 9);
 const orderCount = 1000;
 const marketSn = 'KV310001';
 const overallMs = 300_000;
@@ -48,12 +48,14 @@ async function buildPages() {
 const momentMark = 'bench-moment';
 
 /**
- * Before the page's scripts: reports the end of the frame that paints the first order card. It
- * reports through the console, so nothing of the benchmark's own runs in the page while it loads.
+ * Before the page's scripts: reports the end of the frame that paints the first order card seen
+ * (one drawn hidden does not count). It reports through the console, so nothing of the benchmark's
+ * own runs in the page while it loads.
  */
 const cardProbe = `(() => {
   const watcher = new MutationObserver(() => {
-    if (!document.querySelector('.order-card')) return;
+    const card = document.querySelector('.order-card');
+    if (!card || !card.checkVisibility({ visibilityProperty: true })) return;
     watcher.disconnect();
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
@@ -61,7 +63,7 @@ const cardProbe = `(() => {
       channel.port2.postMessage(null);
     });
   });
-  const watch = () => watcher.observe(document.body, { childList: true, subtree: true });
+  const watch = () => watcher.observe(document.body, { childList: true, subtree: true, attributes: true });
   if (document.body) watch();
   else document.addEventListener('DOMContentLoaded', watch);
 })();`;

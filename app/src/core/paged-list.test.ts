@@ -68,4 +68,27 @@ describe('paged list', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(list.state.rows).toEqual([0, 1]);
   });
+
+  it('should hold a received page as waiting until its merge, and drop it for a list of another scope', async () => {
+    let scope = 'a';
+    const list = createPagedList<number>({
+      pageSize: 2,
+      mergeDelayMs: 500,
+      settleDelayMs: 300,
+      fetch: () => Promise.resolve(page(2, 1)),
+      rows: (rows) => rows as number[],
+      scope: () => scope,
+    });
+    await list.refresh();
+    expect(list.state.waiting).toEqual([0, 1]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([list.state.waiting, list.state.rows]).toEqual([[], [0, 1]]);
+    await list.refresh();
+    // The same scope asked again: the page it holds may still be the one merged.
+    void list.refresh();
+    expect(list.state.waiting).toEqual([0, 1]);
+    scope = 'b';
+    void list.refresh();
+    expect(list.state.waiting).toEqual([]);
+  });
 });

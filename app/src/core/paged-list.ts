@@ -68,11 +68,17 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     rows: shallowRef<Row[]>([]),
     /** The last page received, shown once its merge is due. */
     lastPage: shallowRef<Row[]>([]),
+    /**
+     * The last page received while its merge is still to come; [] once that time has passed, or
+     * once a list of another scope is asked for.
+     */
+    waiting: shallowRef<Row[]>([]),
     /** The pull animation runs; `hrPullLoad` sets it and the list ends it. */
     refreshing: false,
   });
 
   let asked = 0;
+  let waitingScope = '';
   const scopeOf = (request: number) => (options.scope ? options.scope() : String(request));
   const current = (key: string) => key === scopeOf(asked);
   // The request whose page is still to come (0: none). A reach-bottom meanwhile would overtake it:
@@ -96,6 +102,7 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     const request = ++asked;
     awaited = request;
     const key = scopeOf(request);
+    if (waitingScope !== key) state.waiting = [];
     state.status = 'loading';
     const { pageNum } = state;
     const result = await options.fetch(pageNum);
@@ -109,12 +116,15 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     const list = result.data?.list;
     const rows = options.rows(Array.isArray(list) ? list : []);
     state.lastPage = rows;
+    state.waiting = rows;
+    waitingScope = key;
     options.received?.(rows, mode);
     // Counted from the answer's arrival, which a page still starting up may read well after it came.
     const due = options.mergeDelayMs - sinceArrival(result);
     if (!options.endPullOnAnswer) setTimeout(endPull, due);
     setTimeout(() => {
       settled(request);
+      if (state.waiting === rows) state.waiting = [];
       if (current(key)) merge(mode, rows);
     }, due);
   }

@@ -773,6 +773,25 @@ describe('board list view', () => {
     wrapper.unmount();
   });
 
+  it('should draw the first page hidden while it waits for its merge, and only reveal it then', async () => {
+    const board = open([A], { marketSn: 'A', id: 1, marketName: '东门店' });
+    board.ctx.platform.answer(countUrl, { status: 200, message: '', data: counts });
+    await show(board);
+    const wrapper = mount(BoardView, { props: { model: board.model }, global });
+    board.ctx.platform.pending
+      .find((p) => p.request.url === pageUrl)!
+      .resolve(page([makeOrder('o1'), makeOrder('o2')]));
+    await flushPromises();
+    const list = () => wrapper.get('.board__cards');
+    expect(list().classes()).toContain('board__cards--waiting');
+    const drawn = wrapper.get('[data-order="o1"]').element;
+    expect(board.model.state.orderList).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(list().classes()).not.toContain('board__cards--waiting');
+    expect(wrapper.get('[data-order="o1"]').element).toBe(drawn);
+    wrapper.unmount();
+  });
+
   it('should show "暂无订单" for an empty tab and the auto-accept row only on "新订单"', async () => {
     const board = await openBoard([]);
     const wrapper = mount(BoardView, { props: { model: board.model }, global });

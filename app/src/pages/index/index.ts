@@ -229,6 +229,7 @@ const model = defineScreen((ctx) => {
     bottomTips: toRef(list.state, 'bottomTips'),
     pageTotal: toRef(list.state, 'pageTotal'),
     lastPage: toRef(list.state, 'lastPage'),
+    waitingList: toRef(list.state, 'waiting'),
     refreshing: toRef(list.state, 'refreshing'),
     orderData,
     currentPage: computed(() => list.state.pageNum),
