@@ -169,8 +169,9 @@ interface Figures extends Drawn, Ticking, Scrolled {
 
 /**
  * Runs before the page's own scripts: notes when the page answer ends (resource timing) and when the
- * first cards reach the document, then the end of the frame that paints them. Vue patches a whole list
- * in one flush, so the first mutation that holds a card holds every card of that render.
+ * first cards can be seen (the board draws a waiting page hidden, and reveals it at the merge), then
+ * the end of the frame that paints them. Vue patches a whole list in one flush, so the first mutation
+ * that shows a card shows every card of that render.
  */
 // Plain text: the bench's own transform would wrap named functions in helpers the page lacks.
 const probe = `(() => {
@@ -180,7 +181,9 @@ const probe = `(() => {
       if (entry.name.includes('/order/pageV2') && probe.answerEnd === undefined) probe.answerEnd = entry.responseEnd;
   }).observe({ type: 'resource', buffered: true });
   const watcher = new MutationObserver(() => {
-    const cards = document.querySelectorAll('.order-card').length;
+    const cards = [...document.querySelectorAll('.order-card')].filter((card) =>
+      card.checkVisibility({ visibilityProperty: true }),
+    ).length;
     if (cards === 0) return;
     watcher.disconnect();
     probe.cards = cards;
@@ -191,8 +194,9 @@ const probe = `(() => {
       channel.port2.postMessage(null);
     });
   });
-  if (document.body) watcher.observe(document.body, { childList: true, subtree: true });
-  else document.addEventListener('DOMContentLoaded', () => watcher.observe(document.body, { childList: true, subtree: true }));
+  const watch = () => watcher.observe(document.body, { childList: true, subtree: true, attributes: true });
+  if (document.body) watch();
+  else document.addEventListener('DOMContentLoaded', watch);
 })();`;
 
 async function measure(
