@@ -10,6 +10,12 @@ export interface StreamOwner {
 }
 
 /**
+ * What may wait in memory for a reader that stopped reading (a phone asleep on a connection that
+ * stays open): past it the stream is dropped, and the app's reconnect resumes from its last id.
+ */
+export const maxWaitingBytes = 1024 * 1024;
+
+/**
  * One client's Server-Sent Events stream: the messages of the aliases its session bound, each only
  * if published after its binding, in id order, never one twice. Until its replay has been written it
  * holds what arrives live, so nothing published meanwhile is lost or written out of order.
@@ -26,7 +32,7 @@ export class PushStream {
     private readonly onClose: (stream: PushStream) => void,
   ) {
     // The browser waits this long before reconnecting after a drop.
-    this.body.write('retry: 3000\n\n');
+    this.write('retry: 3000\n\n');
   }
 
   get aliases(): string[] {
@@ -54,7 +60,7 @@ export class PushStream {
   // Its id is where the stream stands, so a reconnect resumes from there even before any message came.
   private writeBindings(): void {
     const event: PushBindings = { aliases: [...this.bound.keys()] as PushBindings['aliases'] };
-    this.body.write(`event: ${pushBindingsEvent}\nid: ${this.lastId}\ndata: ${JSON.stringify(event)}\n\n`);
+    this.write(`event: ${pushBindingsEvent}\nid: ${this.lastId}\ndata: ${JSON.stringify(event)}\n\n`);
   }
 
   offer(message: StoredPushMessage): void {
@@ -65,19 +71,31 @@ export class PushStream {
     }
     const start = this.bound.get(message.alias);
     if (start === undefined || message.id <= start || message.id <= this.lastId) return;
-    this.body.write(`id: ${message.id}\ndata: ${message.payload}\n\n`);
     this.lastId = message.id;
+    this.write(`id: ${message.id}\ndata: ${message.payload}\n\n`);
   }
 
   /** A comment now and then keeps proxies from closing an idle stream. */
   ping(): void {
-    if (!this.closed) this.body.write(': ping\n\n');
+    if (!this.closed) this.write(': ping\n\n');
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
     this.body.end();
+    this.onClose(this);
+  }
+
+  private write(text: string): void {
+    this.body.write(text);
+    if (this.body.writableLength + this.body.readableLength > maxWaitingBytes) this.drop();
+  }
+
+  /** Ends the stream at once, what waits for its reader with it, and the connection. */
+  private drop(): void {
+    this.closed = true;
+    this.body.destroy();
     this.onClose(this);
   }
 }
