@@ -18,7 +18,13 @@ async function begin(): Promise<void> {
   const ahead = createAnswersAhead({ request, storage, headerData });
   askAheadForBoard({ config, storage, http: ahead.http });
   // Only now: compiling the rest holds the page's thread, and the requests must not wait for it.
-  const { start } = await import('./start.ts');
+  const app = import('./start.ts');
+  // The entry board's own files load beside the app's, not once the app has mounted and asks for them;
+  // one that fails here is asked for again when the board opens.
+  for (const file of [import('./pages/index/index.ts'), import('./pages/index/index.vue')]) {
+    file.catch(() => undefined);
+  }
+  const { start } = await app;
   start({ config, backing, storage, headerData, ahead });
 }
 

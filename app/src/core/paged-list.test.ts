@@ -67,6 +67,10 @@ describe('paged list', () => {
     expect(list.state.rows).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(list.state.rows).toEqual([0, 1]);
+    // Read after its merge was due: merged as it is read.
+    const late = open([{ ...page(1, 1), receivedAt: performance.now() - 600 } as ApiResult<PageAnswer>]);
+    await late.list.refresh();
+    expect([late.list.state.rows, late.list.state.waiting]).toEqual([[0], []]);
   });
 
   it('should hold a received page as waiting until its merge, and drop it for a list of another scope', async () => {

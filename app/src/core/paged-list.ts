@@ -116,17 +116,20 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     const list = result.data?.list;
     const rows = options.rows(Array.isArray(list) ? list : []);
     state.lastPage = rows;
-    state.waiting = rows;
-    waitingScope = key;
     options.received?.(rows, mode);
     // Counted from the answer's arrival, which a page still starting up may read well after it came.
     const due = options.mergeDelayMs - sinceArrival(result);
     if (!options.endPullOnAnswer) setTimeout(endPull, due);
-    setTimeout(() => {
+    const mergeDue = () => {
       settled(request);
       if (state.waiting === rows) state.waiting = [];
       if (current(key)) merge(mode, rows);
-    }, due);
+    };
+    // Read only after its merge was due: merged now, not drawn to wait for a timer.
+    if (due <= 0) return mergeDue();
+    state.waiting = rows;
+    waitingScope = key;
+    setTimeout(mergeDue, due);
   }
 
   // A next page that did not arrive is asked again by the next reach-bottom, not skipped.
